@@ -1,0 +1,8 @@
+/** App tests: React Native components and screens, under jest-expo. */
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|i18n-iso-countries|libphonenumber-js|jsonpath-plus))',
+  ],
+};

@@ -1,0 +1,138 @@
+// npm test: type check, app tests (jest), back-end and logic tests (vitest, on the embedded
+// database and on PostgreSQL when it is installed), then browser tests (Playwright driving
+// chromium) against a freshly built app and a back end of their own on free loopback ports.
+// Ends with one line "N passed, N failed[, N skipped]" summing every runner.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildWeb, bin, chromiumPath, ensureDependencies, freePort, publicSettings, root, run, startBackend } from './lib.mjs';
+import { startPostgres } from './postgres.mjs';
+
+ensureDependencies();
+const only = process.argv.slice(2); // e.g. `npm test -- jest e2e`
+const wanted = (step) => only.length === 0 || only.includes(step);
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const problems = [];
+
+function add(step, counts) {
+  totals.passed += counts.passed;
+  totals.failed += counts.failed;
+  totals.skipped += counts.skipped;
+  if (counts.passed + counts.failed === 0) problems.push(`${step}: ran no test`);
+  console.log(`\n[${step}] ${counts.passed} passed, ${counts.failed} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}\n`);
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+async function typecheck() {
+  console.log('\n== type check ==');
+  const code = await run(bin('tsc'), ['--noEmit', '-p', '.']);
+  add('typecheck', code === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 });
+  const dep = await run(bin('depcruise'), ['--config', '.dependency-cruiser.cjs', 'src', 'server', 'supabase']);
+  add('boundaries', dep === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 });
+}
+
+async function jest() {
+  console.log('\n== app tests (jest) ==');
+  const out = path.join(work, 'jest.json');
+  const code = await run(bin('jest'), ['--ci', '--json', `--outputFile=${out}`]);
+  const r = readJson(out);
+  if (!r) return add('jest', { passed: 0, failed: 1, skipped: 0 });
+  add('jest', {
+    passed: r.numPassedTests,
+    failed: r.numFailedTests + (code !== 0 && r.numFailedTests === 0 ? 1 : 0),
+    skipped: r.numPendingTests + (r.numTodoTests ?? 0),
+  });
+}
+
+async function vitest(label, extraEnv, args = []) {
+  console.log(`\n== ${label} (vitest) ==`);
+  const out = path.join(work, `${label.replace(/\W+/g, '-')}.json`);
+  const code = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...args], {
+    env: { ...process.env, ...extraEnv },
+  });
+  const r = readJson(out);
+  if (!r) return add(label, { passed: 0, failed: 1, skipped: 0 });
+  add(label, {
+    passed: r.numPassedTests,
+    failed: r.numFailedTests + (code !== 0 && r.numFailedTests === 0 ? 1 : 0),
+    skipped: r.numPendingTests + (r.numTodoTests ?? 0),
+  });
+}
+
+async function postgresTests() {
+  const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-pg-'));
+  const pg = await startPostgres(pgDir);
+  if (!pg) {
+    console.log('\n(PostgreSQL is not installed: the back-end tests ran on the embedded database only)');
+    return;
+  }
+  try {
+    await vitest('back end on PostgreSQL', { TEST_DATABASE_URL: pg.url }, ['--project', 'server']);
+  } finally {
+    await pg.stop();
+    fs.rmSync(pgDir, { recursive: true, force: true });
+  }
+}
+
+async function e2e() {
+  console.log('\n== browser tests (Playwright) ==');
+  const chromium = chromiumPath();
+  if (!chromium) {
+    problems.push('e2e: chromium was not found (install Debian\'s chromium or set CHROMIUM_PATH)');
+    return add('e2e', { passed: 0, failed: 1, skipped: 0 });
+  }
+  const ports = { API_PORT: await freePort(), DETECTION_PORT: await freePort(), PHONE_PORT: await freePort(), WEB_PORT: await freePort() };
+  const env = {
+    ...process.env,
+    ...Object.fromEntries(Object.entries(ports).map(([k, v]) => [k, String(v)])),
+    DATA_DIR: path.join(work, 'data'),
+    WEB_DIR: path.join(work, 'web'),
+    HOST: '127.0.0.1',
+    PUBLIC_HOST: '127.0.0.1',
+    DETECTION_SCENARIOS: '1',
+  };
+  delete env.DATABASE_URL;
+  const settings = publicSettings(env);
+  console.log('building the web app for the browser tests…');
+  buildWeb(settings, env.WEB_DIR, { quiet: true });
+  const backend = await startBackend(env, { logFile: path.join(work, 'backend.log') });
+  const out = path.join(work, 'playwright.json');
+  try {
+    const code = await run(bin('playwright'), ['test'], {
+      env: {
+        ...env,
+        ...settings,
+        CHROMIUM_PATH: chromium,
+        E2E_BASE_URL: `http://127.0.0.1:${ports.WEB_PORT}`,
+        E2E_DETECTION_URL: `http://127.0.0.1:${ports.DETECTION_PORT}`,
+        E2E_SERVICE_ROLE_KEY: JSON.parse(fs.readFileSync(path.join(env.DATA_DIR, 'keys.json'), 'utf8')).serviceRoleKey,
+        PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+      },
+    });
+    const r = readJson(out);
+    if (!r) return add('e2e', { passed: 0, failed: 1, skipped: 0 });
+    const s = r.stats;
+    add('e2e', { passed: s.expected, failed: s.unexpected + s.flaky * 0 + (code !== 0 && s.unexpected === 0 ? 1 : 0), skipped: s.skipped });
+  } finally {
+    await backend.stop();
+  }
+}
+
+if (wanted('typecheck')) await typecheck();
+if (wanted('jest')) await jest();
+if (wanted('vitest')) await vitest('back end and logic', {});
+if (wanted('postgres')) await postgresTests();
+if (wanted('e2e')) await e2e();
+
+fs.rmSync(work, { recursive: true, force: true });
+for (const p of problems) console.log(`problem: ${p}`);
+console.log(`\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
+process.exit(totals.failed > 0 || problems.length > 0 ? 1 : 0);

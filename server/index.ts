@@ -1,0 +1,60 @@
+import { ensureKeys } from './keys';
+import { log } from './log';
+import type { Running } from './running';
+import { publicUrls, readSettings, type Settings } from './settings';
+import { startWeb } from './web/static';
+
+/** Starts every service of the local back end; resolves once all of them listen. */
+export async function startAll(settings: Settings): Promise<{ services: Record<string, Running>; close(): Promise<void> }> {
+  await ensureKeys(settings.dataDir);
+  const services: Record<string, Running> = {};
+  services.web = await startWeb(settings.host, settings.webPort, settings.webDir);
+  return {
+    services,
+    async close() {
+      await Promise.all(Object.values(services).map((s) => s.close()));
+    },
+  };
+}
+
+/** Public settings the app build needs, printed as JSON by `tsx server/index.ts --public-settings`. */
+export async function publicSettings(settings: Settings): Promise<Record<string, string>> {
+  const keys = await ensureKeys(settings.dataDir);
+  const urls = publicUrls(settings);
+  return {
+    EXPO_PUBLIC_SUPABASE_URL: urls.api,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: keys.anonKey,
+    EXPO_PUBLIC_DETECTION_URL: urls.detection,
+    EXPO_PUBLIC_PHONE_VALIDATION_URL: urls.phone,
+    EXPO_PUBLIC_PHONE_VALIDATION_KEY: keys.validationKey,
+  };
+}
+
+async function cli(): Promise<void> {
+  const settings = readSettings();
+  if (process.argv.includes('--public-settings')) {
+    process.stdout.write(JSON.stringify(await publicSettings(settings)) + '\n');
+    return;
+  }
+  const running = await startAll(settings);
+  const urls = publicUrls(settings);
+  log('main', `app on ${urls.web}`);
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    log('main', `${signal}: stopping`);
+    await running.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  if (process.send) process.send({ ready: true, ports: Object.fromEntries(Object.entries(running.services).map(([k, v]) => [k, v.port])) });
+}
+
+if (process.argv[1] && /server[\\/]index\.ts$/.test(process.argv[1])) {
+  cli().catch((error: unknown) => {
+    log('main', `failed to start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}

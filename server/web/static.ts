@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { log } from '../log';
+import type { Running } from '../running';
+import { listen } from '../running';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/** Resolves a request path inside `root`; undefined when it would leave it. */
+export function resolveInside(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath.split('?')[0] ?? '/');
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const full = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  const rel = path.relative(root, full);
+  if (rel.startsWith('..') || path.isAbsolute(rel)) return undefined;
+  return full;
+}
+
+/** Serves the exported web app; every path that is not a file gets index.html (the app routes it). */
+export function createWebServer(webDir: string): http.Server {
+  return http.createServer((req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' }).end('Method Not Allowed');
+      return;
+    }
+    const file = resolveInside(webDir, req.url ?? '/');
+    if (file === undefined) {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad Request');
+      return;
+    }
+    let target = file;
+    let stat = fs.statSync(target, { throwIfNoEntry: false });
+    if (stat?.isDirectory()) {
+      target = path.join(target, 'index.html');
+      stat = fs.statSync(target, { throwIfNoEntry: false });
+    }
+    const isAsset = stat?.isFile() === true;
+    if (!isAsset) {
+      target = path.join(webDir, 'index.html');
+      stat = fs.statSync(target, { throwIfNoEntry: false });
+      if (!stat?.isFile()) {
+        res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' }).end("L'application web n'est pas construite.");
+        return;
+      }
+    }
+    const ext = path.extname(target).toLowerCase();
+    const hashed = /\.[0-9a-f]{16,}\./.test(path.basename(target)) || target.includes(`${path.sep}_expo${path.sep}`);
+    res.writeHead(200, {
+      'Content-Type': types[ext] ?? 'application/octet-stream',
+      'Content-Length': String(stat!.size),
+      'Cache-Control': isAsset && hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    fs.createReadStream(target).pipe(res);
+  });
+}
+
+export async function startWeb(host: string, port: number, webDir: string): Promise<Running> {
+  const running = await listen(createWebServer(webDir), host, port);
+  log('web', `serving ${webDir} on http://${host}:${running.port}`);
+  return running;
+}
