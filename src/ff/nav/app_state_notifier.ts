@@ -1,0 +1,78 @@
+/** What the router needs to know of a user: whether an account is attached, and its id. */
+export interface RouterUser {
+  readonly loggedIn: boolean;
+  readonly uid?: string | undefined;
+}
+
+/**
+ * The router's refresh signal: the current user, the start-up splash flag and the location
+ * remembered for after sign-in. One instance for the process.
+ */
+export class AppStateNotifier {
+  private static _instance: AppStateNotifier | undefined;
+
+  static get instance(): AppStateNotifier {
+    if (AppStateNotifier._instance === undefined) AppStateNotifier._instance = new AppStateNotifier();
+    return AppStateNotifier._instance;
+  }
+
+  /** Starts a new process's notifier (tests). */
+  static reset(): void {
+    AppStateNotifier._instance = undefined;
+  }
+
+  user: RouterUser | undefined = undefined;
+  splashVisible = true;
+  pendingLocation: string | undefined = undefined;
+  refreshOnAuthChange = true;
+
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  get loggedIn(): boolean {
+    return this.user?.loggedIn === true;
+  }
+
+  get shouldRedirect(): boolean {
+    return this.loggedIn && this.pendingLocation !== undefined;
+  }
+
+  /** A new user from the user stream; tells the router only when the account changed. */
+  update(newUser: RouterUser | undefined): void {
+    const previous = this.user;
+    const changed =
+      previous === undefined ||
+      previous.uid === undefined ||
+      newUser?.uid === undefined ||
+      previous.uid !== newUser.uid;
+    this.user = newUser;
+    if (this.refreshOnAuthChange && changed) this.notifyListeners();
+    this.refreshOnAuthChange = true;
+  }
+
+  setRedirectLocationIfUnset(location: string): string {
+    if (this.pendingLocation === undefined) this.pendingLocation = location;
+    return this.pendingLocation;
+  }
+
+  clearRedirectLocation(): void {
+    this.pendingLocation = undefined;
+  }
+
+  stopShowingSplashImage(): void {
+    this.splashVisible = false;
+    this.notifyListeners();
+  }
+
+  notifyListeners(): void {
+    this.version += 1;
+    for (const l of [...this.listeners]) l();
+  }
+
+  addListener = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+}
