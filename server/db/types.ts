@@ -1,0 +1,21 @@
+/** A query result: rows as objects keyed by column name, plus the column names in order. */
+export interface QueryResult<R = Record<string, unknown>> {
+  rows: R[];
+  fields: string[];
+  rowCount: number;
+}
+
+/** A database session (a connection inside a transaction, or the database itself). */
+export interface Queryable {
+  query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
+}
+
+/** One interface over the embedded PGlite and a real PostgreSQL. */
+export interface Db extends Queryable {
+  /** Runs fn inside one transaction; commits when it resolves, rolls back when it throws. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements without parameters. */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+  readonly engine: 'pglite' | 'postgres';
+}
