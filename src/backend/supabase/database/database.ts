@@ -1,0 +1,11 @@
+export { PostgresTime } from './postgres_time';
+export { SupabaseDataRow, type SupabaseData } from './row';
+export { roundHalfAwayFromZero, supaDeserialize, type SupaKind, type SupaValue } from './supa_deserialize';
+export { SupabaseTable, type SelectFilter, type UpdateFilter } from './table';
+export * from './tables/classes';
+export * from './tables/crops';
+export * from './tables/pathogen_images';
+export * from './tables/pathogens';
+export * from './tables/pathogens000';
+export * from './tables/profile';
+export * from './tables/user_detections';

@@ -1,0 +1,82 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { debugLog } from '../../../ff/log';
+import { SupaFlow } from '../supabase';
+import type { SupabaseData, SupabaseDataRow } from './row';
+
+type AnyClient = SupabaseClient<any, any, any>;
+type QueryBuilder = ReturnType<AnyClient['from']>;
+/** The filter stage of a read of all columns of a table. */
+export type SelectFilter = ReturnType<QueryBuilder['select']>;
+/** The filter stage of an update of a table. */
+export type UpdateFilter = ReturnType<QueryBuilder['update']>;
+
+/**
+ * An equality filter on an absent value asks for the text null (`id=eq.null`), as for
+ * an explicit null; without this, an undefined value would be sent as "undefined".
+ */
+function absentAsNull<B extends { eq: (column: string, value: unknown) => B }>(builder: B): B {
+  const eq = builder.eq;
+  builder.eq = function (this: B, column: string, value: unknown) {
+    return eq.call(this, column, value === undefined ? null : value);
+  };
+  return builder;
+}
+
+/** Typed access to one table of the database, through the client that `SupaFlow` holds. */
+export abstract class SupabaseTable<T extends SupabaseDataRow> {
+  abstract get tableName(): string;
+
+  abstract createRow(data: SupabaseData): T;
+
+  private select(): SelectFilter {
+    return absentAsNull(SupaFlow.instance.client.from(this.tableName).select('*') as SelectFilter);
+  }
+
+  /** The rows that the filters select, in the server's order. Errors reach the caller. */
+  async queryRows(queryFn: (q: SelectFilter) => SelectFilter): Promise<T[]> {
+    const { data, error } = await queryFn(this.select());
+    if (error) throw error;
+    return ((data ?? []) as SupabaseData[]).map((row) => this.createRow(row));
+  }
+
+  /** At most one row; a failed request is logged and counts as no row. */
+  async querySingleRow(queryFn: (q: SelectFilter) => SelectFilter): Promise<T[]> {
+    try {
+      const { data, error } = await queryFn(this.select()).limit(1).maybeSingle();
+      if (error) throw error;
+      return data === null || data === undefined ? [] : [this.createRow(data as SupabaseData)];
+    } catch (error) {
+      debugLog(`Error querying row: ${describe(error)}`);
+      return [];
+    }
+  }
+
+  /** Inserts one row and returns it as the server stored it; fails unless exactly one row comes back. */
+  async insert(data: SupabaseData): Promise<T> {
+    const { data: row, error } = await SupaFlow.instance.client
+      .from(this.tableName)
+      .insert(data)
+      .select()
+      .limit(1)
+      .single();
+    if (error) throw error;
+    return this.createRow(row as SupabaseData);
+  }
+
+  /** Changes the rows that `matchingRows` selects; no rows are asked back. */
+  async update(data: SupabaseData, matchingRows: (q: UpdateFilter) => UpdateFilter): Promise<T[]> {
+    const builder = absentAsNull(SupaFlow.instance.client.from(this.tableName).update(data) as UpdateFilter);
+    const { error } = await matchingRows(builder);
+    if (error) throw error;
+    return [];
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    return String((error as { message: unknown }).message);
+  }
+  return String(error);
+}

@@ -1,0 +1,13 @@
+import { SupaFlow } from '../../backend/supabase/supabase';
+import { debugLog } from '../../ff/log';
+
+/** Whether the Supabase client holds a current session. */
+export async function checkAuth(): Promise<boolean> {
+  const { data } = await SupaFlow.instance.client.auth.getSession();
+  if (data.session === null) {
+    debugLog('No sign in');
+    return false;
+  }
+  debugLog('Signed In!');
+  return true;
+}

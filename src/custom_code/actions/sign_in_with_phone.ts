@@ -1,0 +1,39 @@
+import { isAuthError, type SupabaseClient, type User } from '@supabase/supabase-js';
+
+import { SupaFlow } from '../../backend/supabase/supabase';
+import { debugLog } from '../../ff/log';
+import { profileMetadata } from './profile_metadata';
+
+/**
+ * An account created while the phone still had to be confirmed has no profile row yet:
+ * it is made here, at the first sign-in, from the name and country kept in the account.
+ */
+async function ensureProfile(client: SupabaseClient, user: User): Promise<void> {
+  const { data: existing, error: readError } = await client.from('profile').select('id').eq('id', user.id).maybeSingle();
+  if (readError) throw readError;
+  if (existing !== null) return;
+  const meta = profileMetadata(user.user_metadata);
+  if (meta === undefined) return;
+  const { error } = await client.from('profile').insert({ name: meta.name, id: user.id, country: meta.country });
+  // A second sign-in racing this one may have made the row first.
+  if (error && error.code !== '23505') throw error;
+}
+
+/** Signs in with phone number and password; nothing on success, else the service's message. */
+export async function signInWithPhone(phoneNumber: string, password: string): Promise<string | undefined> {
+  const client = SupaFlow.instance.client;
+  const { data, error } = await client.auth.signInWithPassword({ phone: phoneNumber, password });
+  if (error) {
+    if (isAuthError(error)) return error.message;
+    throw error;
+  }
+  if (data.user) {
+    try {
+      await ensureProfile(client, data.user);
+    } catch (e) {
+      // The session stands; the profile is made again at the next sign-in.
+      debugLog('Profile creation failed:', e instanceof Error ? e.message : String(e));
+    }
+  }
+  return undefined;
+}

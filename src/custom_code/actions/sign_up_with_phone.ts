@@ -1,0 +1,55 @@
+import { AuthRetryableFetchError, isAuthError } from '@supabase/supabase-js';
+
+import { FFAppState } from '../../app_state';
+import { SupaFlow } from '../../backend/supabase/supabase';
+
+const phonePattern = /^\+?[1-9]\d{1,14}$/;
+
+const messages = {
+  invalidPhone: "Le numéro de téléphone n'est pas valide.",
+  missingName: 'Veuillez saisir votre nom.',
+  passwordMismatch: 'Les mots de passe ne sont pas identiques.',
+  noUser: "Une erreur est survenue lors de l'inscription.",
+  alreadyUsed: 'Ce numéro de téléphone est déjà utilisé.',
+  unknown: 'Une erreur inconnue est survenue.',
+} as const;
+
+/**
+ * Creates an account for a phone number with its profile row; nothing on success, else
+ * the French message to show. The name and country also go into the account's metadata,
+ * so that when the service leaves the new account without a session (the phone must be
+ * confirmed first) the profile row is made at its first sign-in instead.
+ */
+export async function signUpWithPhone(
+  phoneNumber: string,
+  name: string,
+  password: string,
+  confirmPassword: string,
+): Promise<string | undefined> {
+  if (phoneNumber === '' || !phonePattern.test(phoneNumber)) return messages.invalidPhone;
+  if (name === '') return messages.missingName;
+  if (confirmPassword !== password) return messages.passwordMismatch;
+
+  const country = FFAppState.instance.varCountryName;
+  const client = SupaFlow.instance.client;
+  try {
+    const { data, error } = await client.auth.signUp({
+      phone: phoneNumber,
+      password,
+      options: { data: { name, country }, channel: 'sms' },
+    });
+    if (error) throw error;
+    const user = data.user;
+    if (!user) return messages.noUser;
+    if (!data.session) return undefined;
+    const { error: insertError } = await client.from('profile').insert({ name, id: user.id, country });
+    if (insertError) throw insertError;
+    return undefined;
+  } catch (error) {
+    // A request that never got an answer is not a refusal by the service.
+    if (isAuthError(error) && !(error instanceof AuthRetryableFetchError)) {
+      return error.message.includes('already registered') ? messages.alreadyUsed : error.message;
+    }
+    return messages.unknown;
+  }
+}
