@@ -1,20 +1,120 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import React from 'react';
-import { View } from 'react-native';
+import React, { createContext, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FFAppState } from './app_state';
+import { jwtTokenStream } from './auth/supabase_auth/auth_util';
+import { orvaneDizuSupabaseUserStream } from './auth/supabase_auth/supabase_user_provider';
+import { initFirebase } from './backend/firebase/firebase_config';
+import { SupaFlow } from './backend/supabase/supabase';
+import { sessionStorage } from './backend/supabase/session_storage';
 import { fontAssets } from './ff/font_assets';
+import { debugLog } from './ff/log';
+import { AppStateNotifier } from './ff/nav/app_state_notifier';
+import { AppNavigator, linking, navigationRef, refreshRouter } from './ff/nav/router';
+import { SnackBarHost } from './ff/snackbar_host';
+import './route_builders';
+
+/** Hands the one shared state to every screen. */
+export const FFAppStateContext = createContext<FFAppState | undefined>(undefined);
+
+const appTitle = 'Orvane Vozi';
+
+/**
+ * The root application object: the router's refresh signal, the subscriptions to the user
+ * and access-token streams for the life of the process, and the one-second start splash.
+ */
+export function MyApp(): React.JSX.Element {
+  const [appStateNotifier] = useState(() => AppStateNotifier.instance);
+  useEffect(() => {
+    const offRefresh = appStateNotifier.addListener(refreshRouter);
+    const stopUsers = orvaneDizuSupabaseUserStream().subscribe((user) => appStateNotifier.update(user));
+    const stopTokens = jwtTokenStream().subscribe(() => {});
+    const splash = setTimeout(() => appStateNotifier.stopShowingSplashImage(), 1000);
+    return () => {
+      offRefresh();
+      stopUsers();
+      stopTokens();
+      clearTimeout(splash);
+    };
+  }, [appStateNotifier]);
+
+  return (
+    <PaperProvider theme={MD2LightTheme}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        documentTitle={{ formatter: () => appTitle }}
+        onReady={refreshRouter}
+      >
+        <AppNavigator />
+      </NavigationContainer>
+      <SnackBarHost />
+    </PaperProvider>
+  );
+}
+
+type Boot = { phase: 'starting' } | { phase: 'ready'; state: FFAppState } | { phase: 'failed' };
+
+/**
+ * Start-up, each step awaited before the next: Firebase, the Supabase client (which restores
+ * a stored session), the shared state, then the interface. A failure shows a plain message
+ * instead of a blank page.
+ */
+export async function startUp(): Promise<FFAppState> {
+  await initFirebase();
+  await SupaFlow.initialize({ storage: sessionStorage });
+  const state = FFAppState.instance;
+  await state.initializePersistedState();
+  return state;
+}
 
 function Root(): React.JSX.Element | null {
   const [fontsLoaded] = useFonts(fontAssets as Record<string, number>);
-  if (!fontsLoaded) return null;
+  const [boot, setBoot] = useState<Boot>({ phase: 'starting' });
+  useEffect(() => {
+    let alive = true;
+    startUp().then(
+      (state) => alive && setBoot({ phase: 'ready', state }),
+      (error: unknown) => {
+        debugLog('start-up failed:', error);
+        if (alive) setBoot({ phase: 'failed' });
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  if (boot.phase === 'failed') {
+    return (
+      <View style={styles.failed} testID="startup-failed">
+        <Text style={styles.failedText}>Impossible de démarrer l'application.</Text>
+      </View>
+    );
+  }
+  if (!fontsLoaded || boot.phase === 'starting') return null;
   return (
-    <PaperProvider theme={MD2LightTheme}>
-      <View testID="app-root" style={{ flex: 1 }} />
-    </PaperProvider>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <FFAppStateContext.Provider value={boot.state}>
+          <MyApp />
+        </FFAppStateContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
 export function main(): React.ComponentType {
   return Root;
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  failedText: { fontSize: 16, color: '#12151C', textAlign: 'center' },
+});
