@@ -1,0 +1,29 @@
+import { detectionUrl, supabaseUrl } from '../../config';
+import { ApiCallResponse, ApiCallType, ApiManager, BodyType } from './api_manager';
+
+/** Asks the detection service about a photo already stored at a public address. */
+export class DodovidururoCall {
+  static call(photoUrl = ''): Promise<ApiCallResponse> {
+    return ApiManager.instance.makeApiCall(
+      'dodovidururo',
+      `${detectionUrl}/analyze/url`,
+      ApiCallType.GET,
+      {},
+      { image: photoUrl, confidence: 0.2 },
+    );
+  }
+}
+
+/** Deletes the signed-in user's account through the server function; "" when there is no session. */
+export class DeleteUserCall {
+  static call(token = ''): Promise<ApiCallResponse> {
+    return ApiManager.instance.makeApiCall(
+      'Delete User',
+      `${supabaseUrl}/functions/v1/delete-user`,
+      ApiCallType.POST,
+      { Authorization: `Bearer ${token}` },
+      {},
+      BodyType.JSON,
+    );
+  }
+}
