@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+
+import {
+  addToEnd,
+  dateTimeFormat,
+  divide,
+  enumerate,
+  getJsonField,
+  maybeHandleOverflow,
+  responsiveVisibility,
+  text,
+  textOrDefault,
+} from './ff_util';
+
+describe('list helpers', () => {
+  it.each([
+    [[], []],
+    [['a'], ['a']],
+    [['a', 'b', 'c'], ['a', 'S', 'b', 'S', 'c']],
+  ])('divide %j with S', (list, expected) => {
+    expect(divide(list, 'S')).toEqual(expected);
+  });
+
+  it('addToEnd makes a new list and leaves the original alone', () => {
+    const list = ['a'];
+    expect(addToEnd(list, 'b')).toEqual(['a', 'b']);
+    expect(list).toEqual(['a']);
+  });
+
+  it('enumerate gives index and element pairs in order', () => {
+    expect(enumerate(['x', 'y'])).toEqual([
+      [0, 'x'],
+      [1, 'y'],
+    ]);
+  });
+});
+
+describe('getJsonField', () => {
+  const answer = {
+    inference_id: 'abc',
+    predictions: [
+      { class_id: 7, confidence: 0.93 },
+      { class_id: 3, confidence: 0.41 },
+    ],
+    valid: false,
+    country_name: 'France',
+  };
+
+  it.each<[string, unknown, string, unknown]>([
+    ['first confidence', answer, '$.predictions[0].confidence', 0.93],
+    ['first class id', answer, '$.predictions[0].class_id', 7],
+    ['a false value is a match', answer, '$.valid', false],
+    ['a text', answer, '$.country_name', 'France'],
+    ['several matches give the list in order', answer, '$.predictions[*].class_id', [7, 3]],
+    ['a null value is a match', { a: null }, '$.a', null],
+    ['empty predictions', { predictions: [] }, '$.predictions[0].confidence', undefined],
+    ['missing key', answer, '$.nothing', undefined],
+    ['a failure text', 'Exception caught: TypeError', '$.predictions[0].confidence', undefined],
+    ['a number', 12, '$.predictions[0].confidence', undefined],
+    ['absent', undefined, '$.valid', undefined],
+    ['null', null, '$.valid', undefined],
+  ])('%s', (_label, json, path, expected) => {
+    expect(getJsonField(json, path)).toEqual(expected);
+  });
+});
+
+describe('maybeHandleOverflow', () => {
+  it.each<[string, string, string]>([
+    ['empty', '', ''],
+    ['exactly 70', 'a'.repeat(70), 'a'.repeat(70)],
+    ['71 is cut to 70 and an ellipsis', 'a'.repeat(71), 'a'.repeat(70) + '…'],
+    ['accents count as one', 'é'.repeat(70), 'é'.repeat(70)],
+    ['emoji are never split', '🍅'.repeat(71), '🍅'.repeat(70) + '…'],
+  ])('%s', (_label, input, expected) => {
+    expect(maybeHandleOverflow(input)).toBe(expected);
+  });
+});
+
+describe('dateTimeFormat', () => {
+  it.each<[Date, string]>([
+    [new Date(2024, 2, 1, 10, 30), 'Fri, Mar 1'],
+    [new Date(2025, 11, 31, 23, 59), 'Wed, Dec 31'],
+    [new Date(2023, 0, 15, 0, 0), 'Sun, Jan 15'],
+  ])('%s gives %s', (date, expected) => {
+    expect(dateTimeFormat(date)).toBe(expected);
+  });
+
+  it('an invalid or absent date gives an empty text', () => {
+    expect(dateTimeFormat(new Date(NaN))).toBe('');
+    expect(dateTimeFormat(undefined)).toBe('');
+  });
+});
+
+describe('screen helpers', () => {
+  it.each([
+    [320, false],
+    [478, false],
+    [479, false],
+    [766, false],
+    [767, true],
+    [1200, true],
+  ])('responsiveVisibility at width %i is %s', (width, expected) => {
+    expect(responsiveVisibility(width)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    [{ text: '' }, ''],
+    [{ text: 'Awa' }, 'Awa'],
+  ])('text of %j is %j', (controller, expected) => {
+    expect(text(controller)).toBe(expected);
+  });
+
+  it.each<[string | null | undefined, string]>([
+    ['', 'Nom maladie'],
+    [undefined, 'Nom maladie'],
+    [null, 'Nom maladie'],
+    ['Mildiou', 'Mildiou'],
+    [' ', ' '],
+  ])('textOrDefault of %j', (value, expected) => {
+    expect(textOrDefault(value, 'Nom maladie')).toBe(expected);
+  });
+});
