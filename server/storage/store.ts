@@ -11,8 +11,10 @@ import path from 'node:path';
 export interface BucketPolicy {
   /** Anyone may read through /object/public/. */
   public: boolean;
-  /** Roles allowed to write. */
+  /** Roles allowed to create objects. */
   writers: ReadonlyArray<'authenticated' | 'service_role'>;
+  /** Roles allowed to replace an existing object (x-upsert, update). */
+  overwriters: ReadonlyArray<'authenticated' | 'service_role'>;
   /** Content types accepted; an entry ending in "/*" accepts the whole family. */
   allowedTypes: readonly string[];
   /** Largest object accepted, in bytes. */
@@ -23,12 +25,14 @@ export const BUCKETS: Readonly<Record<string, BucketPolicy>> = Object.freeze({
   images: {
     public: true,
     writers: ['authenticated', 'service_role'],
+    overwriters: ['service_role'],
     allowedTypes: ['image/png', 'image/jpeg', 'image/gif', 'video/mp4'],
     maxBytes: 25 * 1024 * 1024,
   },
   knowledge: {
     public: true,
     writers: ['service_role'],
+    overwriters: ['service_role'],
     allowedTypes: ['image/*'],
     maxBytes: 10 * 1024 * 1024,
   },

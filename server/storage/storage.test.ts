@@ -1,0 +1,346 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startStorageOnly } from './test_api';
+import { validateObjectPath } from './store';
+
+type Api = Awaited<ReturnType<typeof startStorageOnly>>;
+let api: Api;
+
+function client(key: string, accessToken?: string): SupabaseClient {
+  return createClient(api.url, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+    ...(accessToken ? { accessToken: async () => accessToken } : {}),
+  });
+}
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 5, 6, 7, 8]);
+const uniq = () => `uploaded_img_plant/${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+
+/** A raw request whose path reaches the server exactly as written (no client-side normalising). */
+function rawRequest(
+  method: string,
+  urlPath: string,
+  headers: Record<string, string>,
+  body?: Uint8Array,
+): Promise<{ status: number; json: any; headers: http.IncomingHttpHeaders }> {
+  const { port } = new URL(api.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: urlPath, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let json: unknown = text;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          /* not JSON */
+        }
+        resolve({ status: res.statusCode ?? 0, json, headers: res.headers });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+beforeAll(async () => {
+  api = await startStorageOnly();
+});
+afterAll(async () => {
+  await api?.close();
+});
+
+describe('upload and public read through supabase-js', () => {
+  it.each([
+    ['raw bytes without a content type: derived from the extension', '.jpg', JPEG, undefined, 'image/jpeg'],
+    ['raw bytes with an explicit content type', '.png', PNG, 'image/png', 'image/png'],
+    ['an upper-case extension', '.JPG', JPEG, undefined, 'image/jpeg'],
+  ])('%s', async (_name, ext, bytes, contentType, stored) => {
+    const user = client(api.keys.anonKey, await api.userToken());
+    const objectPath = uniq() + ext;
+    const { data, error } = await user.storage
+      .from('images')
+      .upload(objectPath, bytes, { cacheControl: '3600', upsert: false, ...(contentType ? { contentType } : {}) });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ path: objectPath, fullPath: `images/${objectPath}` });
+    expect(data!.id).toMatch(/^[0-9a-f-]{36}$/);
+
+    const { publicUrl } = user.storage.from('images').getPublicUrl(objectPath).data;
+    expect(publicUrl).toBe(`${api.url}/storage/v1/object/public/images/${objectPath}`);
+    const res = await fetch(publicUrl);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(stored);
+    expect(res.headers.get('cache-control')).toBe('max-age=3600');
+    const etag = res.headers.get('etag');
+    expect(etag).toMatch(/^".+"$/);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+
+    const again = await fetch(publicUrl, { headers: { 'If-None-Match': etag! } });
+    expect(again.status).toBe(304);
+    const head = await fetch(publicUrl, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-length')).toBe(String(bytes.byteLength));
+  });
+
+  it('stores a Blob sent as multipart with its own type and the cache-control field', async () => {
+    const user = client(api.keys.anonKey, await api.userToken());
+    const objectPath = uniq() + '.gif';
+    const gif = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0, 0]);
+    const { error } = await user.storage.from('images').upload(objectPath, new Blob([gif], { type: 'image/gif' }), { cacheControl: '60' });
+    expect(error).toBeNull();
+    const res = await fetch(`${api.url}/storage/v1/object/public/images/${objectPath}`);
+    expect(res.headers.get('content-type')).toBe('image/gif');
+    expect(res.headers.get('cache-control')).toBe('max-age=60');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(gif);
+  });
+
+  it('answers an unknown object as the hosted service does', async () => {
+    const res = await fetch(`${api.url}/storage/v1/object/public/images/uploaded_img_plant/none.jpg`);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ statusCode: '404', error: 'not_found', message: 'Object not found' });
+  });
+});
+
+describe('no overwrite', () => {
+  it('refuses a second upload to the same path with the duplicate error, leaving the first object', async () => {
+    const token = await api.userToken();
+    const user = client(api.keys.anonKey, token);
+    const objectPath = uniq() + '.png';
+    expect((await user.storage.from('images').upload(objectPath, PNG, { cacheControl: '3600', upsert: false })).error).toBeNull();
+
+    const { error } = await user.storage.from('images').upload(objectPath, JPEG, { cacheControl: '3600', upsert: false });
+    expect(error).toMatchObject({ message: 'The resource already exists', status: 400, statusCode: '409' });
+
+    const raw = await rawRequest('POST', `/storage/v1/object/images/${objectPath}`, {
+      apikey: api.keys.anonKey,
+      authorization: `Bearer ${token}`,
+      'content-type': 'image/png',
+    }, PNG);
+    expect(raw.status).toBe(400);
+    expect(raw.json).toEqual({ statusCode: '409', error: 'Duplicate', message: 'The resource already exists' });
+
+    const res = await fetch(`${api.url}/storage/v1/object/public/images/${objectPath}`);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(PNG);
+  });
+
+  it.each([
+    ['x-upsert by a signed-in user', 'upload'],
+    ['an update by a signed-in user', 'update'],
+  ] as const)('refuses %s', async (_name, how) => {
+    const user = client(api.keys.anonKey, await api.userToken());
+    const objectPath = uniq() + '.png';
+    await user.storage.from('images').upload(objectPath, PNG);
+    const bucket = user.storage.from('images');
+    const { error } = how === 'upload' ? await bucket.upload(objectPath, JPEG, { upsert: true }) : await bucket.update(objectPath, JPEG);
+    expect(error).toMatchObject({ statusCode: '403', message: 'new row violates row-level security policy' });
+    const res = await fetch(`${api.url}/storage/v1/object/public/images/${objectPath}`);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(PNG);
+  });
+});
+
+describe('who may write', () => {
+  it('refuses the anonymous key and stores nothing', async () => {
+    const anon = client(api.keys.anonKey);
+    const objectPath = uniq() + '.png';
+    const { error } = await anon.storage.from('images').upload(objectPath, PNG);
+    expect(error).toMatchObject({ status: 400, statusCode: '403', message: 'new row violates row-level security policy' });
+    expect(fs.existsSync(path.join(api.dataDir, 'storage', 'objects', 'images', objectPath))).toBe(false);
+  });
+
+  it('keeps the knowledge bucket to the service role', async () => {
+    const user = client(api.keys.anonKey, await api.userToken());
+    const refused = await user.storage.from('knowledge').upload('classes/0/a.png', PNG);
+    expect(refused.error).toMatchObject({ statusCode: '403' });
+
+    const service = client(api.keys.serviceRoleKey);
+    expect((await service.storage.from('knowledge').upload('classes/0/a.png', PNG, { contentType: 'image/png' })).error).toBeNull();
+    expect((await service.storage.from('knowledge').upload('classes/0/a.png', JPEG, { contentType: 'image/jpeg', upsert: true })).error).toBeNull();
+    const res = await fetch(`${api.url}/storage/v1/object/public/knowledge/classes/0/a.png`);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(JPEG);
+  });
+
+  it.each([
+    ['a forged token', async () => ({ apikey: api.keys.anonKey, authorization: `Bearer ${await forged()}` }), 400, { statusCode: '400', error: 'InvalidJWT', message: 'invalid signature' }],
+    ['an expired token', async () => ({ apikey: api.keys.anonKey, authorization: `Bearer ${await expired()}` }), 400, { statusCode: '400', error: 'InvalidJWT', message: 'jwt expired' }],
+    ['a wrong apikey', async () => ({ apikey: 'not-a-key', authorization: `Bearer ${await api.userToken()}` }), 401, { message: 'Invalid API key' }],
+    ['no credentials', async () => ({}), 400, { statusCode: '400' }],
+  ])('refuses %s', async (_name, headers, status, body) => {
+    const objectPath = uniq() + '.png';
+    const res = await rawRequest('POST', `/storage/v1/object/images/${objectPath}`, { ...(await headers()), 'content-type': 'image/png' }, PNG);
+    expect(res.status).toBe(status);
+    expect(res.json).toMatchObject(body);
+    expect(fs.existsSync(path.join(api.dataDir, 'storage', 'objects', 'images', objectPath))).toBe(false);
+  });
+});
+
+async function forged(): Promise<string> {
+  return new SignJWT({ role: 'service_role' }).setProtectedHeader({ alg: 'HS256' }).sign(new TextEncoder().encode('not-the-secret'));
+}
+async function expired(): Promise<string> {
+  return new SignJWT({ role: 'authenticated', sub: crypto.randomUUID() })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
+    .sign(new TextEncoder().encode(api.keys.jwtSecret));
+}
+
+describe('object paths', () => {
+  it.each([
+    ['dot-dot segments', '/storage/v1/object/images/a/../../../../escape.png'],
+    ['encoded dots', '/storage/v1/object/images/%2e%2e/%2e%2e/escape.png'],
+    ['encoded slashes around dot-dot', '/storage/v1/object/images/a%2F..%2F..%2F..%2Fescape.png'],
+    ['an absolute path', '/storage/v1/object/images/%2Ftmp%2Fescape.png'],
+    ['a backslash', '/storage/v1/object/images/..%5C..%5Cescape.png'],
+    ['a NUL byte', '/storage/v1/object/images/escape%00.png'],
+    ['an unknown bucket', '/storage/v1/object/secrets/escape.png'],
+    ['a bad escape', '/storage/v1/object/images/%zz.png'],
+  ])('refuses %s and writes nothing', async (_name, urlPath) => {
+    const res = await rawRequest('POST', urlPath, {
+      apikey: api.keys.serviceRoleKey,
+      authorization: `Bearer ${api.keys.serviceRoleKey}`,
+      'content-type': 'image/png',
+    }, PNG);
+    // Paths that the URL parser already folds out of the storage routes end at the router.
+    expect([400, 404]).toContain(res.status);
+    const written = fs.readdirSync(api.dataDir, { recursive: true }).map(String).filter((f) => f.includes('escape'));
+    expect(written).toEqual([]);
+    expect(fs.existsSync(path.join(path.dirname(api.dataDir), 'escape.png'))).toBe(false);
+    expect(fs.existsSync('/tmp/escape.png')).toBe(false);
+  });
+
+  it.each([
+    ['uploaded_img_plant/1718.jpg', true],
+    ['a/b/c.png', true],
+    ['../x', false],
+    ['a/../x', false],
+    ['./x', false],
+    ['/x', false],
+    ['a//x', false],
+    ['a\\x', false],
+    ['a\u0000x', false],
+    ['C:x', false],
+    ['', false],
+  ])('validateObjectPath(%j) accepts: %s', (p, ok) => {
+    if (ok) expect(validateObjectPath(p)).toBe(p);
+    else expect(() => validateObjectPath(p)).toThrow();
+  });
+});
+
+describe('limits', () => {
+  it.each([
+    ['image/webp', '.webp'],
+    ['application/pdf', '.pdf'],
+    ['text/plain', '.txt'],
+  ])('refuses the type %s', async (type, ext) => {
+    const user = client(api.keys.anonKey, await api.userToken());
+    const raw = await rawRequest('POST', `/storage/v1/object/images/${uniq()}${ext}`, {
+      apikey: api.keys.anonKey,
+      authorization: `Bearer ${await api.userToken()}`,
+      'content-type': type,
+    }, PNG);
+    expect(raw.status).toBe(400);
+    expect(raw.json).toEqual({ statusCode: '415', error: 'invalid_mime_type', message: `mime type ${type} is not supported` });
+    // The client's default type for bare bytes falls back to the extension, which is refused too.
+    const { error } = await user.storage.from('images').upload(`${uniq()}${ext}`, PNG);
+    expect(error).toMatchObject({ statusCode: '415' });
+  });
+
+  it('accepts a 20 MB photo', async () => {
+    const user = client(api.keys.anonKey, await api.userToken());
+    const objectPath = uniq() + '.jpg';
+    const big = new Uint8Array(20 * 1024 * 1024);
+    big.set(JPEG);
+    big[big.length - 1] = 0xd9;
+    const { error } = await user.storage.from('images').upload(objectPath, big, { cacheControl: '3600' });
+    expect(error).toBeNull();
+    const head = await fetch(`${api.url}/storage/v1/object/public/images/${objectPath}`, { method: 'HEAD' });
+    expect(head.headers.get('content-length')).toBe(String(big.byteLength));
+  });
+
+  it('refuses a declared 26 MB body at once', async () => {
+    const res = await rawRequest('POST', `/storage/v1/object/images/${uniq()}.jpg`, {
+      apikey: api.keys.anonKey,
+      authorization: `Bearer ${await api.userToken()}`,
+      'content-type': 'image/jpeg',
+      'content-length': String(26 * 1024 * 1024),
+    });
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({ statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' });
+  });
+
+  it('refuses a streamed 30 MB body as soon as it passes the limit, before the sender is done', async () => {
+    const token = await api.userToken();
+    const objectPath = uniq() + '.jpg';
+    const { port } = new URL(api.url);
+    const chunk = Buffer.alloc(1024 * 1024, 7);
+    const total = 30;
+    const result = await new Promise<{ status: number; body: string; sentWhenAnswered: number }>((resolve, reject) => {
+      let sent = 0;
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: `/storage/v1/object/images/${objectPath}`,
+          headers: { apikey: api.keys.anonKey, authorization: `Bearer ${token}`, 'content-type': 'image/jpeg', 'transfer-encoding': 'chunked' },
+        },
+        (res) => {
+          const sentWhenAnswered = sent;
+          sent = total;
+          const parts: Buffer[] = [];
+          res.on('data', (c: Buffer) => parts.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(parts).toString(), sentWhenAnswered }));
+        },
+      );
+      req.on('error', (e) => (sent < total ? undefined : reject(e)));
+      const pump = () => {
+        if (sent >= total) return void req.end();
+        sent += 1;
+        if (req.write(chunk)) setImmediate(pump);
+        else req.once('drain', pump);
+      };
+      // Hold back the last two megabytes until the answer came, so the answer cannot wait for the whole body.
+      const pumpUntilLast = () => {
+        if (sent >= total - 2) return;
+        sent += 1;
+        if (req.write(chunk)) setImmediate(pumpUntilLast);
+        else req.once('drain', pumpUntilLast);
+      };
+      pumpUntilLast();
+      setTimeout(() => {
+        if (sent < total) pump();
+      }, 10_000);
+    });
+    expect(result.sentWhenAnswered).toBeLessThan(total);
+    expect(result.status).toBe(400);
+    expect(JSON.parse(result.body)).toMatchObject({ statusCode: '413' });
+    expect(fs.existsSync(path.join(api.dataDir, 'storage', 'objects', 'images', objectPath))).toBe(false);
+  });
+});
+
+describe('other routes', () => {
+  it('answers an unknown route with a clear 400', async () => {
+    const res = await rawRequest('GET', '/storage/v1/bucket/list-everything', { apikey: api.keys.anonKey });
+    expect(res.status).toBe(400);
+    expect(res.json).toMatchObject({ statusCode: '400', error: 'InvalidRequest' });
+  });
+
+  it('answers a CORS preflight of the web app', async () => {
+    const res = await rawRequest('OPTIONS', '/storage/v1/object/images/a.png', {
+      origin: 'http://localhost:8080',
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'authorization,apikey,x-upsert,cache-control,content-type',
+    });
+    expect(res.status).toBeLessThan(300);
+    expect(res.headers['access-control-allow-origin']).toBeDefined();
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('x-upsert');
+  });
+});

@@ -1,0 +1,81 @@
+/**
+ * The "delete-user" server function: deletes the account of the caller, identified by the bearer
+ * token alone, and with it (through cascading foreign keys) the caller's profile and detections.
+ *
+ * Plain web-standard Request/Response and fetch, so the same module runs on the hosted function
+ * runtime and inside the local back end.
+ */
+
+export interface DeleteUserConfig {
+  /** Base address of the project (the auth service is at `${supabaseUrl}/auth/v1`). */
+  supabaseUrl: string;
+  /** Key of the service role; only sent to the auth service. */
+  serviceRoleKey: string;
+  /** Fetch used to reach the auth service (the global one by default). */
+  fetch?: typeof fetch;
+}
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'Authorization, apikey, Content-Type, Accept, x-client-info, x-supabase-api-version, Access-Control-Allow-Origin',
+  'Access-Control-Max-Age': '3600',
+};
+
+function answer(status: number, body: Record<string, string>): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { ...CORS_HEADERS, 'Content-Type': 'application/json' },
+  });
+}
+
+function bearerToken(header: string | null): string | undefined {
+  if (!header) return undefined;
+  const m = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : undefined;
+}
+
+export function createDeleteUserHandler(config: DeleteUserConfig): (req: Request) => Promise<Response> {
+  const base = config.supabaseUrl.replace(/\/+$/, '');
+  const doFetch = config.fetch ?? fetch;
+  const service = config.serviceRoleKey;
+
+  return async (req: Request): Promise<Response> => {
+    if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
+    if (req.method !== 'POST' && req.method !== 'DELETE') return answer(405, { error: 'Method not allowed' });
+
+    const token = bearerToken(req.headers.get('authorization'));
+    if (!token) return answer(401, { error: 'Missing bearer token' });
+
+    // The auth service checks the token and says whose it is.
+    let userId: string;
+    try {
+      const who = await doFetch(`${base}/auth/v1/user`, {
+        headers: { apikey: service, Authorization: `Bearer ${token}` },
+        redirect: 'error',
+      });
+      if (who.status === 401 || who.status === 403) return answer(401, { error: 'Invalid or expired token' });
+      if (!who.ok) return answer(502, { error: 'The auth service could not identify the caller' });
+      const user = (await who.json()) as { id?: unknown };
+      if (typeof user.id !== 'string' || user.id === '') return answer(401, { error: 'Invalid or expired token' });
+      userId = user.id;
+    } catch {
+      return answer(502, { error: 'The auth service could not be reached' });
+    }
+
+    try {
+      const gone = await doFetch(`${base}/auth/v1/admin/users/${encodeURIComponent(userId)}`, {
+        method: 'DELETE',
+        headers: { apikey: service, Authorization: `Bearer ${service}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ should_soft_delete: false }),
+        redirect: 'error',
+      });
+      if (gone.status === 404) return answer(404, { error: 'User not found' });
+      if (!gone.ok) return answer(502, { error: 'The account could not be deleted' });
+    } catch {
+      return answer(502, { error: 'The auth service could not be reached' });
+    }
+    return answer(200, { message: 'User deleted' });
+  };
+}
