@@ -1,11 +1,67 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { main } from './main';
+
+const mockCalls: string[] = [];
+let mockFailSupabase = false;
 
 jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
+jest.mock('./backend/firebase/firebase_config', () => ({
+  initFirebase: async () => {
+    mockCalls.push('firebase');
+  },
+}));
+jest.mock('./backend/supabase/session_storage', () => ({ sessionStorage: {} }));
+jest.mock('./backend/supabase/supabase', () => {
+  const client = {
+    auth: {
+      onAuthStateChange: (cb: (event: string, session: unknown) => void) => {
+        setTimeout(() => cb('INITIAL_SESSION', null), 0);
+        return { data: { subscription: { unsubscribe: () => {} } } };
+      },
+      getSession: async () => ({ data: { session: null } }),
+    },
+  };
+  return {
+    SupaFlow: {
+      initialize: async () => {
+        mockCalls.push('supabase');
+        if (mockFailSupabase) throw new Error('no network');
+        return client;
+      },
+      get instance() {
+        return { client };
+      },
+    },
+  };
+});
 
-test('the root renders once the fonts are there', async () => {
+// eslint-disable-next-line import/first
+import { main } from './main';
+
+beforeEach(() => {
+  mockCalls.length = 0;
+  mockFailSupabase = false;
+});
+
+test('start-up runs Firebase, then the Supabase client, then shows the app with its splash', async () => {
+  jest.useFakeTimers();
   const Root = main();
   render(<Root />);
-  expect(await screen.findByTestId('app-root')).toBeTruthy();
+  await act(async () => {
+    await Promise.resolve();
+  });
+  expect(mockCalls).toEqual(['firebase', 'supabase']);
+  expect(await screen.findByTestId('loading-indicator')).toBeTruthy();
+  await act(async () => {
+    jest.advanceTimersByTime(1100);
+  });
+  expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  jest.useRealTimers();
+});
+
+test('a failing start-up step shows a plain French message instead of a blank page', async () => {
+  mockFailSupabase = true;
+  const Root = main();
+  render(<Root />);
+  expect(await screen.findByText("Impossible de démarrer l'application.")).toBeTruthy();
 });

@@ -4,7 +4,7 @@ import React, { createContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { FFAppState } from './app_state';
 import { jwtTokenStream } from './auth/supabase_auth/auth_util';
@@ -100,7 +100,7 @@ function Root(): React.JSX.Element | null {
   if (!fontsLoaded || boot.phase === 'starting') return null;
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <FFAppStateContext.Provider value={boot.state}>
           <MyApp />
         </FFAppStateContext.Provider>

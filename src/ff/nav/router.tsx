@@ -6,7 +6,6 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import * as Linking from 'expo-linking';
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -25,7 +24,8 @@ let keyCounter = 0;
 const newKey = (name: string) => `${name}-${Date.now().toString(36)}-${(keyCounter++).toString(36)}`;
 
 export const linking: LinkingOptions<ParamListBase> = {
-  prefixes: [Linking.createURL('/')],
+  // The app's own URL scheme (app.config.ts); on the web the browser's location is used.
+  prefixes: ['orvanevozi://'],
   config: {
     screens: {
       ...Object.fromEntries(routeTable.map((r) => [r.name, r.path === '/' ? '' : r.path.slice(1)])),
