@@ -1,3 +1,4 @@
+import { startApi } from './api/start';
 import { ensureKeys } from './keys';
 import { log } from './log';
 import type { Running } from './running';
@@ -6,8 +7,9 @@ import { startWeb } from './web/static';
 
 /** Starts every service of the local back end; resolves once all of them listen. */
 export async function startAll(settings: Settings): Promise<{ services: Record<string, Running>; close(): Promise<void> }> {
-  await ensureKeys(settings.dataDir);
+  const keys = await ensureKeys(settings.dataDir);
   const services: Record<string, Running> = {};
+  services.api = await startApi(settings, keys);
   services.web = await startWeb(settings.host, settings.webPort, settings.webDir);
   return {
     services,

@@ -8,14 +8,14 @@ export interface QueryResult<R = Record<string, unknown>> {
 /** A database session (a connection inside a transaction, or the database itself). */
 export interface Queryable {
   query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
+  /** Runs a script of several statements without parameters. */
+  exec(sql: string): Promise<void>;
 }
 
 /** One interface over the embedded PGlite and a real PostgreSQL. */
 export interface Db extends Queryable {
   /** Runs fn inside one transaction; commits when it resolves, rolls back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
-  /** Runs a script of several statements without parameters. */
-  exec(sql: string): Promise<void>;
   close(): Promise<void>;
   readonly engine: 'pglite' | 'postgres';
 }

@@ -1,0 +1,33 @@
+import { Hono } from 'hono';
+import { createAuthApp } from '../auth/routes';
+import { log } from '../log';
+import { createRestApp } from '../rest/routes';
+import { requireApiKey } from './apikey';
+import type { ApiContext } from './context';
+import { cors } from './cors';
+
+/** A service mounted under the API's address, e.g. storage at /storage/v1. */
+export interface ApiMount {
+  path: string;
+  app: Hono;
+}
+
+/** The Supabase-compatible API: /auth/v1 and /rest/v1, plus the mounts given (storage, functions). */
+export function createApiApp(ctx: ApiContext, mounts: ApiMount[] = []): Hono {
+  const app = new Hono();
+  app.use('*', cors(ctx.settings.corsOrigins));
+  app.use('/auth/v1/*', requireApiKey(ctx, 'auth'));
+  app.use('/rest/v1/*', requireApiKey(ctx, 'rest'));
+  app.route('/auth/v1', createAuthApp(ctx));
+  app.route('/rest/v1', createRestApp(ctx));
+  for (const m of mounts) app.route(m.path, m.app);
+  app.notFound((c) => {
+    log('api', `${c.req.method} ${c.req.path}: no such route`);
+    return c.json({ message: 'no Route matched with those values' }, 404);
+  });
+  app.onError((error, c) => {
+    log('api', `${c.req.method} ${c.req.path}: unexpected failure: ${error.message}`);
+    return c.json({ message: 'An unexpected error occurred' }, 500);
+  });
+  return app;
+}

@@ -1,0 +1,44 @@
+import http from 'node:http';
+import { getRequestListener } from '@hono/node-server';
+import { openDb } from '../db';
+import { migrate } from '../db/migrate';
+import type { Keys } from '../keys';
+import { log } from '../log';
+import { listen, type Running } from '../running';
+import { seedKnowledge } from '../seed';
+import { publicUrls, type Settings } from '../settings';
+import { createStorageApp } from '../storage/routes';
+import { createApiApp } from './app';
+import type { ApiContext } from './context';
+import { makeVerifyJwt } from './jwt';
+
+/** Opens and migrates the database, loads the knowledge base, then serves the API on settings.apiPort. */
+export async function startApi(settings: Settings, keys: Keys): Promise<Running & { ctx: ApiContext }> {
+  const db = await openDb({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  try {
+    await migrate(db);
+    let handler: http.RequestListener = (_req, res) => {
+      res.writeHead(503, { 'Content-Type': 'application/json' }).end('{"message":"starting"}');
+    };
+    const server = http.createServer((req, res) => handler(req, res));
+    // The port is known only once listening (port 0 in tests), and public addresses depend on it.
+    const running = await listen(server, settings.host, settings.apiPort);
+    const publicApiUrl = publicUrls({ ...settings, apiPort: running.port }).api;
+    const ctx: ApiContext = { settings, keys, db, publicApiUrl, verifyJwt: makeVerifyJwt(keys.jwtSecret) };
+    await seedKnowledge(db, { dataDir: settings.dataDir, publicApiUrl });
+    const app = createApiApp(ctx, [{ path: '/storage/v1', app: createStorageApp(ctx) }]);
+    handler = getRequestListener(app.fetch);
+    log('api', `API on ${publicApiUrl} (${db.engine === 'pglite' ? 'embedded database' : 'PostgreSQL'})`);
+    return {
+      port: running.port,
+      ctx,
+      async close() {
+        await running.close();
+        await db.close();
+      },
+    };
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}
