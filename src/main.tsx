@@ -16,6 +16,7 @@ import { fontAssets } from './ff/font_assets';
 import { debugLog } from './ff/log';
 import { AppStateNotifier } from './ff/nav/app_state_notifier';
 import { AppNavigator, linking, navigationRef, refreshRouter } from './ff/nav/router';
+import { AlertDialogHost } from './ff/alert_dialog';
 import { SnackBarHost } from './ff/snackbar_host';
 import './route_builders';
 
@@ -53,6 +54,7 @@ export function MyApp(): React.JSX.Element {
       >
         <AppNavigator />
       </NavigationContainer>
+      <AlertDialogHost />
       <SnackBarHost />
     </PaperProvider>
   );

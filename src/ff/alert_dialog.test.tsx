@@ -1,0 +1,23 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Provider as PaperProvider } from 'react-native-paper';
+
+import { AlertDialogHost, showAlertDialog } from './alert_dialog';
+
+test('a dialog resolves with the button that closed it, one at a time in order', async () => {
+  render(
+    <PaperProvider>
+      <AlertDialogHost />
+    </PaperProvider>,
+  );
+  const first = showAlertDialog({ title: 'Unsuccessful', content: 'Le numéro de téléphone n\'est pas valide.' });
+  expect(await screen.findByText('Unsuccessful')).toBeTruthy();
+  expect(screen.getByText("Le numéro de téléphone n'est pas valide.")).toBeTruthy();
+  fireEvent.press(screen.getByText('Ok'));
+  await expect(first).resolves.toBe('Ok');
+  await waitFor(() => expect(screen.queryByText('Unsuccessful')).toBeNull());
+
+  const second = showAlertDialog({ title: 'Confirmer', content: 'Supprimer ?', buttons: ['Annuler', 'Confirmer'] });
+  fireEvent.press(await screen.findByText('Annuler'));
+  await expect(second).resolves.toBe('Annuler');
+});
