@@ -1,0 +1,147 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// Integrity of the knowledge base that seeds the tables crops, pathogens, classes and
+// pathogen_images. The detection service answers class numbers 0–19; every one of them must
+// lead to a complete French disease sheet with its two pictures.
+
+type Pathogen = Record<(typeof TEXT_FIELDS)[number], string> & { id: string };
+type Knowledge = {
+  crops: { id: number; name: string }[];
+  pathogens: Pathogen[];
+  classes: { id: number; pathogen_id: string }[];
+  pathogen_images: { pathogen_id: string; file: string }[];
+};
+
+const TEXT_FIELDS = [
+  'common_name',
+  'scientific_name',
+  'type',
+  'summary',
+  'symptoms',
+  'causes',
+  'prevention',
+  'organic_control',
+  'chimical_control',
+] as const;
+
+// Class numbers of the detection model and the pathogen each one stands for.
+const CLASS_PATHOGENS = [
+  'tomato_bacterial_spot',
+  'tomato_early_blight',
+  'tomato_late_blight',
+  'tomato_leaf_mold',
+  'tomato_septoria_leaf_spot',
+  'tomato_spider_mites',
+  'tomato_target_spot',
+  'tomato_yellow_leaf_curl_virus',
+  'tomato_mosaic_virus',
+  'maize_common_rust',
+  'maize_northern_leaf_blight',
+  'maize_gray_leaf_spot',
+  'maize_streak_virus',
+  'cassava_mosaic_disease',
+  'cassava_brown_streak_disease',
+  'cassava_bacterial_blight',
+  'cassava_green_mite',
+  'tomato_healthy',
+  'maize_healthy',
+  'cassava_healthy',
+];
+const HEALTHY = new Set(['tomato_healthy', 'maize_healthy', 'cassava_healthy']);
+const TYPES = ['Bactérie', 'Champignon', 'Oomycète', 'Virus', 'Acarien', 'Plante saine'];
+// The history shows the summary cut after this many characters, followed by "…".
+const SUMMARY_CUT = 70;
+
+const kb: Knowledge = JSON.parse(fs.readFileSync(path.join(__dirname, 'knowledge.json'), 'utf8'));
+const pathogenById = new Map(kb.pathogens.map((p) => [p.id, p]));
+const lines = (text: string) => text.split('\n');
+
+describe('knowledge base structure', () => {
+  it('has no duplicate ids in any table', () => {
+    const dupes = (ids: unknown[]) => ids.filter((id, i) => ids.indexOf(id) !== i);
+    expect(dupes(kb.crops.map((c) => c.id))).toEqual([]);
+    expect(dupes(kb.pathogens.map((p) => p.id))).toEqual([]);
+    expect(dupes(kb.classes.map((c) => c.id))).toEqual([]);
+    expect(dupes(kb.pathogen_images.map((i) => i.file))).toEqual([]);
+  });
+
+  it('lists the three crops', () => {
+    expect(kb.crops).toEqual([
+      { id: 1, name: 'Tomate' },
+      { id: 2, name: 'Maïs' },
+      { id: 3, name: 'Manioc' },
+    ]);
+  });
+
+  it('maps every class 0–19 exactly once to its pathogen', () => {
+    const sorted = [...kb.classes].sort((a, b) => a.id - b.id);
+    expect(sorted.map((c) => [c.id, c.pathogen_id])).toEqual(CLASS_PATHOGENS.map((p, i) => [i, p]));
+    for (const c of kb.classes) expect(pathogenById.has(c.pathogen_id), c.pathogen_id).toBe(true);
+  });
+
+  it('has no pathogen that no class reaches', () => {
+    expect(kb.pathogens.map((p) => p.id).sort()).toEqual([...CLASS_PATHOGENS].sort());
+  });
+
+  it.each(CLASS_PATHOGENS)('gives %s exactly the pictures 1.jpg and 2.jpg', (id) => {
+    const files = kb.pathogen_images.filter((i) => i.pathogen_id === id).map((i) => i.file);
+    expect(files).toEqual([`${id}/1.jpg`, `${id}/2.jpg`]);
+  });
+
+  it('has pictures only for known pathogens', () => {
+    for (const img of kb.pathogen_images) expect(pathogenById.has(img.pathogen_id), img.file).toBe(true);
+  });
+});
+
+describe.each(kb.pathogens.map((p) => [p.id, p] as const))('disease sheet %s', (id, p) => {
+  it('has every text, non-empty, in composed Unicode and without stray escapes', () => {
+    for (const field of TEXT_FIELDS) {
+      const text = p[field];
+      expect(typeof text, field).toBe('string');
+      expect(text.trim(), field).not.toBe('');
+      // Decomposed accents would change the character count of the cut summary and can
+      // render badly on some phones; a literal backslash means an escape went wrong.
+      expect(text.normalize('NFC'), field).toBe(text);
+      expect(text, field).not.toMatch(/\\|\r|\t|\n\n| \n|\n$/);
+    }
+  });
+
+  it('has a known type', () => {
+    expect(TYPES).toContain(p.type);
+    expect(p.type === 'Plante saine').toBe(HEALTHY.has(id));
+  });
+
+  it('has a summary whose cut first part ends on a whole word', () => {
+    const s = p.summary;
+    expect(s).not.toContain('\n');
+    expect(s.match(/[.!?](\s|$)/g)?.length ?? 0).toBeGreaterThanOrEqual(2);
+    if (s.length > SUMMARY_CUT) {
+      const endsSentence = /[.!?:;,]$/.test(s.slice(0, SUMMARY_CUT));
+      expect(endsSentence || s[SUMMARY_CUT] === ' ', s.slice(0, SUMMARY_CUT)).toBe(true);
+    }
+  });
+
+  it.each(['symptoms', 'causes', 'prevention'] as const)('has 4 to 8 listed lines in %s', (field) => {
+    const ls = lines(p[field]);
+    expect(ls.length).toBeGreaterThanOrEqual(4);
+    expect(ls.length).toBeLessThanOrEqual(8);
+    for (const l of ls) expect(l, field).toMatch(/^• \S/);
+  });
+
+  it('lists the organic treatment one measure a line', () => {
+    for (const l of lines(p.organic_control)) expect(l).toMatch(/^• \S/);
+  });
+
+  it('ends the chemical treatment with the safe-use line', () => {
+    const ls = lines(p.chimical_control);
+    const last = ls[ls.length - 1];
+    expect(ls.length).toBeGreaterThanOrEqual(2);
+    for (const word of ["l'étiquette", 'gants', 'masque', 'dose', 'délai avant récolte', 'enfants', "points d'eau", 'homologués']) {
+      expect(last, word).toContain(word);
+    }
+    if (HEALTHY.has(id)) expect(ls[0]).toBe("Aucun traitement chimique n'est nécessaire.");
+    if (p.type === 'Virus') expect(p.chimical_control).toMatch(/ne guérit/);
+  });
+});
