@@ -15,7 +15,7 @@ import { createStorageApp } from './routes';
 export async function startStorageOnly(): Promise<{ url: string; keys: Keys; dataDir: string; userToken(sub?: string): Promise<string>; close(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vozi-storage-'));
   const keys = await createKeys();
-  const settings = { ...readSettings({ DATA_DIR: dataDir }), apiPort: 0 };
+  const settings = { ...readSettings({ DATA_DIR: dataDir } as unknown as NodeJS.ProcessEnv), apiPort: 0 };
   const ctx: ApiContext = {
     settings,
     keys,
