@@ -1,0 +1,297 @@
+import { createHash, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type http from 'node:http';
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
+import { cors } from '../api/cors';
+import { log } from '../log';
+import { listen, type Running } from '../running';
+import { publicUrls, type Settings } from '../settings';
+
+/** Labels of the 20 classes the service knows, by class id. */
+export const CLASS_LABELS: readonly string[] = [
+  'tomato_bacterial_spot',
+  'tomato_early_blight',
+  'tomato_late_blight',
+  'tomato_leaf_mold',
+  'tomato_septoria_leaf_spot',
+  'tomato_two_spotted_spider_mite',
+  'tomato_target_spot',
+  'tomato_yellow_leaf_curl_virus',
+  'tomato_mosaic_virus',
+  'maize_common_rust',
+  'maize_northern_leaf_blight',
+  'maize_gray_leaf_spot',
+  'maize_streak_virus',
+  'cassava_mosaic_disease',
+  'cassava_brown_streak_disease',
+  'cassava_bacterial_blight',
+  'cassava_green_mite',
+  'tomato_healthy',
+  'maize_healthy',
+  'cassava_healthy',
+];
+
+/** Largest picture the service reads. */
+const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
+const STORAGE_PUBLIC_PATH = '/storage/v1/object/public/';
+
+export interface Prediction {
+  class_id: number;
+  class: string;
+  confidence: number;
+}
+
+export interface Scenario {
+  match: { sha256: string } | { any: true };
+  status: number;
+  body?: unknown;
+  rawBody?: string;
+  delayMs: number;
+  times: number;
+}
+
+class Refusal extends Error {}
+
+/** The storage addresses the service may read from: the public one and the loopback forms of the same port. */
+export function storageBases(settings: Settings): string[] {
+  const api = publicUrls(settings).api;
+  const port = new URL(api).port;
+  return [...new Set([api, `http://127.0.0.1:${port}`, `http://localhost:${port}`])].map((b) => b + STORAGE_PUBLIC_PATH);
+}
+
+/** Checks that `raw` names a public storage object below one of `bases`; returns the parsed address. */
+export function allowedPictureUrl(raw: string, bases: readonly string[]): URL {
+  if (raw.trim() === '') throw new Refusal('The image address is empty');
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Refusal('The image address is not a valid URL');
+  }
+  if (url.username !== '' || url.password !== '') throw new Refusal('The image address must be in the storage service');
+  const ok = bases.some((b) => {
+    const base = new URL(b);
+    return (
+      url.protocol === base.protocol &&
+      url.host === base.host &&
+      url.pathname.startsWith(base.pathname) &&
+      url.pathname.length > base.pathname.length
+    );
+  });
+  if (!ok) throw new Refusal('The image address must be in the storage service');
+  return url;
+}
+
+export type PictureKind = 'png' | 'jpeg' | 'gif' | 'mp4';
+
+export function pictureKind(b: Uint8Array): PictureKind | undefined {
+  const at = (i: number, ...bytes: number[]) => bytes.every((v, k) => b[i + k] === v);
+  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png';
+  if (at(0, 0xff, 0xd8, 0xff)) return 'jpeg';
+  if (at(0, 0x47, 0x49, 0x46, 0x38) && (b[4] === 0x37 || b[4] === 0x39) && b[5] === 0x61) return 'gif';
+  if (at(4, 0x66, 0x74, 0x79, 0x70)) return 'mp4';
+  return undefined;
+}
+
+/** Width and height from the picture's header, 0 when it says none. */
+export function pictureSize(b: Uint8Array, kind: PictureKind): { width: number; height: number } {
+  const dv = new DataView(b.buffer, b.byteOffset, b.byteLength);
+  try {
+    if (kind === 'png' && b.length >= 24) return { width: dv.getUint32(16), height: dv.getUint32(20) };
+    if (kind === 'gif' && b.length >= 10) return { width: dv.getUint16(6, true), height: dv.getUint16(8, true) };
+    if (kind === 'jpeg') {
+      let i = 2;
+      while (i + 9 < b.length) {
+        if (b[i] !== 0xff) return { width: 0, height: 0 };
+        const marker = b[i + 1]!;
+        if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+          i += 2;
+          continue;
+        }
+        const len = dv.getUint16(i + 2);
+        const isSof = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+        if (isSof) return { width: dv.getUint16(i + 7), height: dv.getUint16(i + 5) };
+        i += 2 + len;
+      }
+    }
+  } catch {
+    /* a truncated header */
+  }
+  return { width: 0, height: 0 };
+}
+
+/** The demo answer for a picture nobody knows: a class and a confidence in [0, 1) from its hash. */
+export function demoPrediction(sha256Hex: string): Prediction {
+  const h = Buffer.from(sha256Hex, 'hex');
+  const classId = h.readUInt32BE(0) % CLASS_LABELS.length;
+  const confidence = Math.floor((h.readUInt32BE(4) / 2 ** 32) * 1e4) / 1e4;
+  return { class_id: classId, class: CLASS_LABELS[classId]!, confidence };
+}
+
+interface Sample {
+  file: string;
+  class_id: number;
+  confidence: number;
+}
+
+/** Reads the sample manifest and hashes the pictures it names; missing pictures are skipped. */
+export function loadSamples(dir: string): Map<string, Prediction> {
+  const out = new Map<string, Prediction>();
+  const manifest = path.join(dir, 'manifest.json');
+  if (!fs.existsSync(manifest)) return out;
+  const entries = JSON.parse(fs.readFileSync(manifest, 'utf8')) as Sample[];
+  for (const e of entries) {
+    const file = path.join(dir, path.basename(e.file));
+    if (!fs.existsSync(file)) continue;
+    const sha = createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+    const label = CLASS_LABELS[e.class_id] ?? 'unknown';
+    out.set(sha, { class_id: e.class_id, class: label, confidence: e.confidence });
+  }
+  return out;
+}
+
+async function fetchPicture(url: URL): Promise<Uint8Array> {
+  let res: Response;
+  try {
+    res = await fetch(url, { redirect: 'manual', signal: AbortSignal.timeout(15_000) });
+  } catch {
+    throw new Refusal('The image could not be read');
+  }
+  if (res.status !== 200 || !res.body) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new Refusal(`The image could not be read (status ${res.status})`);
+  }
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > MAX_PICTURE_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      throw new Refusal('The image is too large');
+    }
+    chunks.push(value);
+  }
+  return new Uint8Array(Buffer.concat(chunks));
+}
+
+function parseScenario(input: unknown): Scenario {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) throw new Refusal('A scenario is a JSON object');
+  const s = input as Record<string, unknown>;
+  const m = s.match as Record<string, unknown> | undefined;
+  let match: Scenario['match'];
+  if (m && m.any === true) match = { any: true };
+  else if (m && typeof m.sha256 === 'string' && /^[0-9a-fA-F]{64}$/.test(m.sha256)) match = { sha256: m.sha256.toLowerCase() };
+  else throw new Refusal('match must be {"sha256": "<64 hex digits>"} or {"any": true}');
+  const status = s.status ?? 200;
+  if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599) throw new Refusal('status must be an HTTP status code');
+  const delayMs = s.delayMs ?? 0;
+  if (typeof delayMs !== 'number' || !(delayMs >= 0 && delayMs <= 60_000)) throw new Refusal('delayMs must be between 0 and 60000');
+  const times = s.times ?? 1;
+  if (!Number.isInteger(times) || (times as number) < 1) throw new Refusal('times must be a positive integer');
+  if (s.rawBody !== undefined && typeof s.rawBody !== 'string') throw new Refusal('rawBody must be a text');
+  if (s.rawBody === undefined && s.body === undefined) throw new Refusal('A scenario needs a body or a rawBody');
+  return { match, status: status as number, body: s.body, rawBody: s.rawBody as string | undefined, delayMs, times: times as number };
+}
+
+export interface DetectionOptions {
+  /** Addresses below which pictures may be read (default: the API's public storage path). */
+  storageBases?: string[];
+  /** Folder of the sample pictures and their manifest. */
+  samplesDir?: string;
+}
+
+export function createDetectionApp(settings: Settings, options: DetectionOptions = {}): Hono {
+  const bases = options.storageBases ?? storageBases(settings);
+  const samples = loadSamples(options.samplesDir ?? path.join(__dirname, 'samples'));
+  const scenarios: Scenario[] = [];
+  const app = new Hono();
+  app.use('*', cors(settings.corsOrigins));
+
+  const refuse = (c: Context, status: 400 | 404, message: string) => {
+    log('detection', `${c.req.method} ${c.req.path} refused: ${message}`);
+    return c.json({ error: message }, status);
+  };
+
+  const analyze = async (c: Context, raw: string | undefined) => {
+    const started = performance.now();
+    try {
+      if (raw === undefined) throw new Refusal('The image address is missing');
+      const url = allowedPictureUrl(raw, bases);
+      const bytes = await fetchPicture(url);
+      if (bytes.byteLength === 0) throw new Refusal('The image is empty');
+      const kind = pictureKind(bytes);
+      if (!kind) throw new Refusal('The file is not an image');
+      const sha256 = createHash('sha256').update(bytes).digest('hex');
+
+      const i = scenarios.findIndex((s) => ('any' in s.match ? true : s.match.sha256 === sha256));
+      if (i !== -1) {
+        const s = scenarios[i]!;
+        s.times -= 1;
+        if (s.times <= 0) scenarios.splice(i, 1);
+        if (s.delayMs > 0) await new Promise((r) => setTimeout(r, s.delayMs));
+        if (s.rawBody !== undefined) return c.body(s.rawBody, s.status as 200, { 'Content-Type': 'text/plain; charset=utf-8' });
+        return c.body(JSON.stringify(s.body), s.status as 200, { 'Content-Type': 'application/json' });
+      }
+
+      const sample = samples.get(sha256);
+      const prediction = sample ?? demoPrediction(sha256);
+      const size = pictureSize(bytes, kind);
+      return c.json({
+        inference_id: randomUUID(),
+        time: Math.round(performance.now() - started) / 1000,
+        image: size,
+        predictions: [{ class: prediction.class, class_id: prediction.class_id, confidence: prediction.confidence }],
+        ...(sample ? {} : { model: 'demo' }),
+      });
+    } catch (error) {
+      if (error instanceof Refusal) return refuse(c, 400, error.message);
+      throw error;
+    }
+  };
+
+  app.get('/analyze/url', (c) => analyze(c, c.req.query('image')));
+  app.post('/detect/image', (c) => analyze(c, c.req.query('url')));
+
+  if (settings.detectionScenarios) {
+    app.post('/__scenarios', async (c) => {
+      let input: unknown;
+      try {
+        input = await c.req.json();
+      } catch {
+        return refuse(c, 400, 'The body is not JSON');
+      }
+      try {
+        scenarios.unshift(parseScenario(input));
+      } catch (error) {
+        if (error instanceof Refusal) return refuse(c, 400, error.message);
+        throw error;
+      }
+      return c.json({ registered: scenarios.length }, 201);
+    });
+    app.delete('/__scenarios', (c) => {
+      scenarios.length = 0;
+      return c.body(null, 204);
+    });
+  }
+
+  app.all('*', (c) => refuse(c, 404, 'Not found'));
+  app.onError((error, c) => {
+    log('detection', `${c.req.method} ${c.req.path} failed: ${error instanceof Error ? error.message : String(error)}`);
+    return c.json({ error: 'Internal error' }, 500);
+  });
+  return app;
+}
+
+/** Starts the detection service on its own port. */
+export async function startDetection(settings: Settings, options: DetectionOptions = {}): Promise<Running> {
+  const app = createDetectionApp(settings, options);
+  const server = createAdaptorServer({ fetch: app.fetch }) as http.Server;
+  const running = await listen(server, settings.host, settings.detectionPort);
+  log('detection', `listening on ${settings.host}:${running.port}`);
+  return running;
+}
