@@ -1,6 +1,8 @@
 import { startApi } from './api/start';
+import { startDetection } from './detection/service';
 import { ensureKeys } from './keys';
 import { log } from './log';
+import { startPhone } from './phone/service';
 import type { Running } from './running';
 import { publicUrls, readSettings, type Settings } from './settings';
 import { startWeb } from './web/static';
@@ -10,6 +12,9 @@ export async function startAll(settings: Settings): Promise<{ services: Record<s
   const keys = await ensureKeys(settings.dataDir);
   const services: Record<string, Running> = {};
   services.api = await startApi(settings, keys);
+  // The detection service reads pictures from the API's storage, on the port the API really got.
+  services.detection = await startDetection({ ...settings, apiPort: services.api.port });
+  services.phone = await startPhone(settings, keys.validationKey);
   services.web = await startWeb(settings.host, settings.webPort, settings.webDir);
   return {
     services,
