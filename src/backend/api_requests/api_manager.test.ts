@@ -123,9 +123,10 @@ describe('multipart', () => {
     const request = new Request('http://local/', {
       method: 'POST',
       headers: { 'content-type': String(last().headers['content-type']) },
-      body: last().body,
+      body: last().body as unknown as BodyInit,
     });
-    return request.formData();
+    // Node's own form reader (the app's FormData type is React Native's).
+    return (await request.formData()) as unknown as { get(name: string): unknown; getAll(name: string): unknown[] };
   };
 
   it('sends text fields and a file part with its media type and name', async () => {
@@ -230,7 +231,7 @@ describe('responses', () => {
     ['JSON without a charset is UTF-8', utf8, 'application/json', 'Mildiou précoce'],
     ['an unknown charset gives no body', utf8, 'application/json; charset=x-nothing', undefined],
   ])('%s', async (_label, body, contentType, nom) => {
-    server.answer = () => ({ status: 200, headers: contentType ? { 'content-type': contentType } : {}, body });
+    server.answer = () => ({ status: 200, headers: contentType ? { 'content-type': contentType } : ({} as Record<string, string>), body });
     const response = await api.makeApiCall('test', `${server.origin}/r`, ApiCallType.GET, {}, {});
     expect(response.statusCode).toBe(200);
     expect((response.jsonBody as { nom?: string } | undefined)?.nom).toBe(nom);
