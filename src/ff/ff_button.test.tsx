@@ -48,7 +48,7 @@ describe('FFButtonWidget while its action runs', () => {
 
     await act(async () => run.resolve());
     expect(screen.getAllByText('Détecter').length).toBeGreaterThan(0);
-    fireEvent.press(screen.getByRole('button'));
+    await act(async () => fireEvent.press(screen.getByRole('button')));
     expect(action).toHaveBeenCalledTimes(2);
   });
 
@@ -60,7 +60,7 @@ describe('FFButtonWidget while its action runs', () => {
     expect(screen.getByTestId('ff-button-spinner')).toBeTruthy();
     await act(async () => run.reject(new Error('réseau')));
     expect(screen.queryByTestId('ff-button-spinner')).toBeNull();
-    fireEvent.press(screen.getByRole('button'));
+    await act(async () => fireEvent.press(screen.getByRole('button')));
     expect(action).toHaveBeenCalledTimes(2);
   });
 });
@@ -157,7 +157,7 @@ describe('FFIconButton', () => {
     fireEvent.press(button);
     expect(action).toHaveBeenCalledTimes(1);
     await act(async () => run.resolve());
-    fireEvent.press(screen.getByLabelText('Retour'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Retour')));
     expect(action).toHaveBeenCalledTimes(2);
   });
 });
