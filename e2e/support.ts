@@ -1,0 +1,96 @@
+// Helpers of the browser journeys: users made through the real auth API of the running
+// product, pages signed in with the session the app's client reads at start, and the
+// detection service's test scenarios.
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { Page } from '@playwright/test';
+import WebSocket from 'ws';
+
+export const apiUrl = process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://localhost:54321';
+export const anonKey = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? '';
+export const serviceRoleKey = process.env.E2E_SERVICE_ROLE_KEY ?? '';
+export const detectionUrl = process.env.E2E_DETECTION_URL ?? process.env.EXPO_PUBLIC_DETECTION_URL ?? 'http://localhost:54331';
+
+/** Key under which the app's Supabase client keeps its session in the browser. */
+export const sessionStorageKey = `sb-${new URL(apiUrl).hostname.split('.')[0]}-auth-token`;
+
+export function client(accessToken?: string): SupabaseClient {
+  return createClient(apiUrl, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+    ...(accessToken ? { global: { headers: { Authorization: `Bearer ${accessToken}` } } } : {}),
+  });
+}
+
+export function adminClient(): SupabaseClient {
+  return createClient(apiUrl, serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+let counter = 0;
+/** A French mobile number nobody used yet in this run: 336 followed by eight digits. */
+export function newPhone(): string {
+  counter += 1;
+  const n = (Date.now() * 7 + process.pid * 131 + counter * 7919 + Math.floor(Math.random() * 1e6)) % 1e8;
+  return `336${String(n).padStart(8, '0')}`;
+}
+
+export interface TestUser {
+  phone: string;
+  password: string;
+  name: string;
+  id: string;
+  session: Session;
+}
+
+/** Creates an account with its profile row, through the real auth and REST interfaces. */
+export async function createUser(opts: { phone?: string; password?: string; name?: string; country?: string } = {}): Promise<TestUser> {
+  const phone = opts.phone ?? newPhone();
+  const password = opts.password ?? 'motdepasse1';
+  const name = opts.name ?? 'Awa Traoré';
+  const c = client();
+  const { data, error } = await c.auth.signUp({ phone, password, options: { data: { name, country: opts.country ?? 'France' } } });
+  if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
+  const authed = client(data.session.access_token);
+  const ins = await authed.from('profile').insert({ name, id: data.user.id, country: opts.country ?? 'France' });
+  if (ins.error) throw new Error(`profile insert failed: ${ins.error.message}`);
+  return { phone, password, name, id: data.user.id, session: data.session };
+}
+
+/** Makes the page start signed in as `user`: its session is stored where the app's client looks. */
+export async function signInPage(page: Page, user: TestUser): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!window.sessionStorage.getItem('__e2e_session_set')) {
+        window.localStorage.setItem(key, value);
+        window.sessionStorage.setItem('__e2e_session_set', '1');
+      }
+    },
+    [sessionStorageKey, JSON.stringify(user.session)] as const,
+  );
+}
+
+/** Registers a scenario of the detection service (answers the next `times` matching requests). */
+export async function addScenario(scenario: {
+  match: { sha256: string } | { any: true };
+  status?: number;
+  body?: unknown;
+  rawBody?: string;
+  delayMs?: number;
+  times?: number;
+}): Promise<void> {
+  const res = await fetch(`${detectionUrl}/__scenarios`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ status: 200, delayMs: 0, times: 1, ...scenario }),
+  });
+  if (!res.ok) throw new Error(`scenario refused: ${res.status} ${await res.text()}`);
+}
+
+/** Rows of a table as the service role sees them (to check what the app stored). */
+export async function rowsOf(table: string, column: string, value: string): Promise<Record<string, unknown>[]> {
+  const { data, error } = await adminClient().from(table).select('*').eq(column, value);
+  if (error) throw new Error(error.message);
+  return data ?? [];
+}
