@@ -7,7 +7,10 @@ import { readBodyText, withTimeLimit } from '../../backend/api_requests/api_mana
  * answer other than 200, "Exception caught: <error>" when the request or the answer
  * fails (no network, time-out, not JSON, not the expected fields). Never throws.
  */
-export async function sendImageToModel(photoUrl: string, options: { timeoutMs?: number } = {}): Promise<unknown> {
+export async function sendImageToModel(
+  photoUrl: string,
+  options: { timeoutMs?: number } = {},
+): Promise<Record<string, unknown> | string> {
   const timeoutMs = options.timeoutMs ?? requestTimeoutMs;
   try {
     return await withTimeLimit(timeoutMs, async (signal) => {
@@ -34,7 +37,7 @@ export async function sendImageToModel(photoUrl: string, options: { timeoutMs?: 
       const record = answer as Record<string, unknown>;
       if (typeof record.inference_id !== 'string') throw new TypeError('"inference_id" is not a text');
       if (!Array.isArray(record.predictions)) throw new TypeError('"predictions" is not a list');
-      return answer;
+      return record;
     });
   } catch (error) {
     return 'Exception caught: ' + String(error);
