@@ -15,6 +15,8 @@ export interface SupaFlowOptions {
   /** Time limits in milliseconds; the build settings by default. */
   requestTimeoutMs?: number;
   uploadTimeoutMs?: number;
+  /** The fetch under the time limits; the platform's own by default. */
+  fetch?: typeof fetch;
 }
 
 /** Session store used when none is given: kept in memory for the process only. */
@@ -57,6 +59,7 @@ export class SupaFlow {
         fetch: fetchWithTimeLimit(
           options.requestTimeoutMs ?? requestTimeoutMs,
           options.uploadTimeoutMs ?? uploadTimeoutMs,
+          options.fetch,
         ),
       },
       ...(options.realtimeTransport !== undefined

@@ -1,0 +1,126 @@
+import { createClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+
+import { startTestBackend } from '../../../server/testing/backend';
+import { memoryStorage, SupaFlow } from '../../backend/supabase/supabase';
+import { AppStateNotifier } from '../../ff/nav/app_state_notifier';
+import { currentSnackBar, hideCurrentSnackBar } from '../../ff/snackbar';
+import { currentUser, loggedIn, setCurrentUser } from '../base_auth_user_provider';
+import { authManager, currentJwtToken, currentUserUid, jwtTokenStream } from './auth_util';
+import { orvaneDizuSupabaseUserStream } from './supabase_user_provider';
+
+type Backend = Awaited<ReturnType<typeof startTestBackend>>;
+
+/** An address where nothing listens: a port taken from the system and let go again. */
+async function closedAddress(): Promise<string> {
+  const net = await import('node:net');
+  const server = net.createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const { port } = server.address() as { port: number };
+  await new Promise((r) => server.close(r));
+  return `http://127.0.0.1:${port}`;
+}
+let backend: Backend;
+
+const email = (): string => `agri${Date.now()}${Math.floor(Math.random() * 1e6)}@example.org`;
+const password = 'motdepasse1';
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+}, 120_000);
+
+afterAll(async () => {
+  await SupaFlow.instance.client.auth.stopAutoRefresh();
+  await backend?.stop();
+});
+
+beforeEach(async () => {
+  setCurrentUser(undefined);
+  hideCurrentSnackBar();
+  AppStateNotifier.reset();
+  await SupaFlow.initialize({ url: backend.apiUrl, anonKey: backend.anonKey, storage: memoryStorage(), realtimeTransport: WebSocket });
+});
+
+describe('e-mail accounts', () => {
+  it('creates an account, signs it in at once and tells the router', async () => {
+    const address = email();
+    const user = await authManager().createAccountWithEmail(undefined, address, password);
+    expect(user?.loggedIn).toBe(true);
+    expect(currentUser).toBe(user);
+    expect(AppStateNotifier.instance.user).toBe(user);
+    expect(currentSnackBar()).toBeUndefined();
+    const session = (await SupaFlow.instance.client.auth.getSession()).data.session;
+    expect(session?.user.id).toBe(user?.uid);
+  });
+
+  it('signs in an existing account', async () => {
+    const address = email();
+    await authManager().createAccountWithEmail(undefined, address, password);
+    await authManager().signOut();
+    setCurrentUser(undefined);
+    const user = await authManager().signInWithEmail(undefined, address, password);
+    expect(loggedIn()).toBe(true);
+    expect(currentUserUid()).toBe(user?.uid);
+  });
+
+  it.each([
+    [
+      'a second account on the same address',
+      async (address: string) => authManager().createAccountWithEmail(undefined, address, password),
+      'Error: The email is already in use by a different account',
+    ],
+    [
+      'a wrong password',
+      async (address: string) => authManager().signInWithEmail(undefined, address, 'mauvais-mot'),
+      'Error: Invalid login credentials',
+    ],
+  ])('reports %s in a snack bar and gives nothing', async (_name, attempt, text) => {
+    const address = email();
+    await authManager().createAccountWithEmail(undefined, address, password);
+    await authManager().signOut();
+    setCurrentUser(undefined);
+    expect(await attempt(address)).toBeUndefined();
+    expect(currentSnackBar()?.text).toBe(text);
+    expect(currentUser).toBeUndefined();
+  });
+
+  it('reports a failed connection like a refusal, without throwing', async () => {
+    await SupaFlow.initialize({ url: await closedAddress(), anonKey: backend.anonKey, storage: memoryStorage(), realtimeTransport: WebSocket, requestTimeoutMs: 2000 });
+    // The client wraps a failed connection as a retryable auth error: it is reported like the others.
+    const user = await authManager().signInWithEmail(undefined, email(), password);
+    expect(user).toBeUndefined();
+    expect(currentSnackBar()?.text).toMatch(/^Error: /);
+  });
+});
+
+describe('signOut', () => {
+  it('ends the session here and everywhere, and the user stream follows', async () => {
+    const address = email();
+    await authManager().createAccountWithEmail(undefined, address, password);
+    const elsewhere = createClient(backend.apiUrl, backend.anonKey, {
+      auth: { storage: memoryStorage(), persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    });
+    await elsewhere.auth.signInWithPassword({ email: address, password });
+
+    const users: Array<boolean> = [];
+    const tokens: Array<string | undefined> = [];
+    const stopUsers = orvaneDizuSupabaseUserStream().subscribe((u) => users.push(u.loggedIn));
+    const stopTokens = jwtTokenStream().subscribe((t) => tokens.push(t));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(currentJwtToken()).toBeDefined();
+
+    await authManager().signOut();
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await SupaFlow.instance.client.auth.getSession()).data.session).toBeNull();
+    expect(users.at(-1)).toBe(false);
+    expect(currentUserUid()).toBe('');
+    expect(currentJwtToken()).toBeUndefined();
+    expect(tokens.at(-1)).toBeUndefined();
+    const { error } = await elsewhere.auth.refreshSession();
+    expect(error).not.toBeNull();
+    stopUsers();
+    stopTokens();
+  });
+});
