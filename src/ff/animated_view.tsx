@@ -1,5 +1,6 @@
 import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { Animated, Easing, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { useNativeDriver } from './animation_driver';
 import { AnimationInfo, TiltEffect, bezierCurves, type AnyEffect, type Curve } from './animations';
 
 /** React Native's easing for one of the app's curves (same formulas as the timeline's). */
@@ -17,9 +18,6 @@ export function toEasing(curve: Curve): (t: number) => number {
     }
   }
 }
-
-// The web has no native animation driver.
-const useNativeDriver = Platform.OS !== 'web';
 
 type AnimatedStyle = Animated.WithAnimatedObject<ViewStyle>;
 

@@ -329,3 +329,8 @@ const $measureRoom: ViewStyle = { position: 'absolute', top: 0, left: 0, width: 
 const $measureText: TextStyle = { alignSelf: 'flex-start' };
 const $spinnerBox: ViewStyle = { alignItems: 'center', justifyContent: 'center' };
 const $spinner: ViewStyle = { width: spinnerSize, height: spinnerSize };
+
+/** Action of a button that does nothing yet: a diagnostic line in development builds only. */
+export function buttonPressedWithoutAction(): void {
+  debugLog('Button pressed ...');
+}
