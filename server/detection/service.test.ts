@@ -8,12 +8,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { Running } from '../running';
 import { readSettings } from '../settings';
-import { startStorageOnly } from '../storage/test_api';
+import { startTestBackend, type TestBackend } from '../testing/backend';
 import { demoPrediction, startDetection } from './service';
 
-type Storage = Awaited<ReturnType<typeof startStorageOnly>>;
-let storage: Storage;
-let detection: Running;
+let b: TestBackend;
+/** The API of the running back end, whose storage the detection service reads. */
+let storage: { url: string; keys: { serviceRoleKey: string } };
 let plain: Running;
 let base: string;
 let other: http.Server;
@@ -53,12 +53,13 @@ const scenario = (s: Record<string, unknown>) =>
   fetch(`${base}/__scenarios`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(s) });
 
 beforeAll(async () => {
-  storage = await startStorageOnly();
-  const port = new URL(storage.url).port;
-  const env = { HOST: '127.0.0.1', PUBLIC_HOST: '127.0.0.1', API_PORT: port, DETECTION_PORT: '0' };
-  detection = await startDetection(readSettings({ ...env, DETECTION_SCENARIOS: '1' } as unknown as NodeJS.ProcessEnv));
+  // The whole back end, as production starts it, with the scenarios on.
+  b = await startTestBackend({ detectionScenarios: true });
+  storage = { url: b.apiUrl, keys: { serviceRoleKey: b.serviceRoleKey } };
+  base = b.detectionUrl!;
+  // A second detection service over the same storage, without the setting.
+  const env = { HOST: '127.0.0.1', PUBLIC_HOST: '127.0.0.1', API_PORT: new URL(b.apiUrl).port, DETECTION_PORT: '0' };
   plain = await startDetection(readSettings(env as unknown as NodeJS.ProcessEnv));
-  base = `http://127.0.0.1:${detection.port}`;
   other = http.createServer((_req, res) => {
     otherHits += 1;
     res.writeHead(200, { 'Content-Type': 'image/png' }).end(PNG);
@@ -67,9 +68,8 @@ beforeAll(async () => {
   otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
-  await detection?.close();
   await plain?.close();
-  await storage?.close();
+  await b?.stop();
   other?.close();
 });
 afterEach(async () => {

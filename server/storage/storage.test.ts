@@ -5,11 +5,13 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startStorageOnly } from './test_api';
+import { startTestBackend, type TestBackend } from '../testing/backend';
+import { signedUpUser } from '../testing/clients';
 import { validateObjectPath } from './store';
 
-type Api = Awaited<ReturnType<typeof startStorageOnly>>;
-let api: Api;
+let b: TestBackend;
+/** The running back end, and the access token of a newly signed-up user on each call. */
+let api: { url: string; keys: { anonKey: string; serviceRoleKey: string; jwtSecret: string }; dataDir: string; userToken(): Promise<string> };
 
 function client(key: string, accessToken?: string): SupabaseClient {
   return createClient(api.url, key, {
@@ -32,7 +34,7 @@ function rawRequest(
 ): Promise<{ status: number; json: any; headers: http.IncomingHttpHeaders }> {
   const { port } = new URL(api.url);
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path: urlPath, headers }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: urlPath, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -52,10 +54,19 @@ function rawRequest(
 }
 
 beforeAll(async () => {
-  api = await startStorageOnly();
+  b = await startTestBackend();
+  api = {
+    url: b.apiUrl,
+    keys: { anonKey: b.anonKey, serviceRoleKey: b.serviceRoleKey, jwtSecret: b.jwtSecret },
+    dataDir: b.dataDir,
+    userToken: async () => {
+      const u = await signedUpUser(b);
+      return (await u.sb.auth.getSession()).data.session!.access_token;
+    },
+  };
 });
 afterAll(async () => {
-  await api?.close();
+  await b?.stop();
 });
 
 describe('upload and public read through supabase-js', () => {
@@ -157,13 +168,13 @@ describe('who may write', () => {
 
   it('keeps the knowledge bucket to the service role', async () => {
     const user = client(api.keys.anonKey, await api.userToken());
-    const refused = await user.storage.from('knowledge').upload('classes/0/a.png', PNG);
+    const refused = await user.storage.from('knowledge').upload('test/a.png', PNG);
     expect(refused.error).toMatchObject({ statusCode: '403' });
 
     const service = client(api.keys.serviceRoleKey);
-    expect((await service.storage.from('knowledge').upload('classes/0/a.png', PNG, { contentType: 'image/png' })).error).toBeNull();
-    expect((await service.storage.from('knowledge').upload('classes/0/a.png', JPEG, { contentType: 'image/jpeg', upsert: true })).error).toBeNull();
-    const res = await fetch(`${api.url}/storage/v1/object/public/knowledge/classes/0/a.png`);
+    expect((await service.storage.from('knowledge').upload('test/a.png', PNG, { contentType: 'image/png' })).error).toBeNull();
+    expect((await service.storage.from('knowledge').upload('test/a.png', JPEG, { contentType: 'image/jpeg', upsert: true })).error).toBeNull();
+    const res = await fetch(`${api.url}/storage/v1/object/public/knowledge/test/a.png`);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(JPEG);
   });
@@ -265,6 +276,16 @@ describe('limits', () => {
     expect(head.headers.get('content-length')).toBe(String(big.byteLength));
   });
 
+  it('refuses a 26 MB photo sent by the client and stores nothing', async () => {
+    const user = client(api.keys.anonKey, await api.userToken());
+    const objectPath = uniq() + '.jpg';
+    const big = new Uint8Array(26 * 1024 * 1024);
+    big.set(JPEG);
+    const { error } = await user.storage.from('images').upload(objectPath, big, { cacheControl: '3600' });
+    expect(error).toMatchObject({ statusCode: '413', message: 'The object exceeded the maximum allowed size' });
+    expect(fs.existsSync(path.join(api.dataDir, 'storage', 'objects', 'images', objectPath))).toBe(false);
+  });
+
   it('refuses a declared 26 MB body at once', async () => {
     const res = await rawRequest('POST', `/storage/v1/object/images/${uniq()}.jpg`, {
       apikey: api.keys.anonKey,
@@ -288,6 +309,7 @@ describe('limits', () => {
         {
           host: '127.0.0.1',
           port,
+          agent: false,
           method: 'POST',
           path: `/storage/v1/object/images/${objectPath}`,
           headers: { apikey: api.keys.anonKey, authorization: `Bearer ${token}`, 'content-type': 'image/jpeg', 'transfer-encoding': 'chunked' },
