@@ -1,7 +1,13 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import { useNativeDriver } from './animation_driver';
-import { AnimationInfo, TiltEffect, bezierCurves, type AnyEffect, type Curve } from './animations';
+import { AnimationInfo, TiltEffect, bezierCurves, type AnyEffect, type Curve } from './animation_timeline';
+
+/*
+ * The entrance-animation kit for screens: what they declare (re-exported from the
+ * timeline module, which holds no React) and how a view plays it.
+ */
+export * from './animation_timeline';
 
 /** React Native's easing for one of the app's curves (same formulas as the timeline's). */
 export function toEasing(curve: Curve): (t: number) => number {

@@ -1,7 +1,7 @@
 /**
  * Entrance animations: what a screen declares (an `AnimationInfo` holding effects) and the
- * timeline that turns elapsed time into each effect's value. No React here; the view side
- * lives in `animated_view.tsx`.
+ * timeline that turns elapsed time into each effect's value. No React here; screens import
+ * the kit from `animations.tsx`, which adds the view side.
  */
 
 /** When an animation plays. The app only has entrance animations. */

@@ -12,7 +12,7 @@ import {
   frameAt,
   setupAnimations,
   tiltMatrix,
-} from './animations';
+} from './animation_timeline';
 
 const entrance = () =>
   new AnimationInfo({

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { AnimatedView, toEasing } from './animated_view';
-import { AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, Offset, VisibilityEffect } from './animations';
+import { AnimatedView, toEasing } from './animations';
+import { AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, Offset, VisibilityEffect } from './animation_timeline';
 
 // The JavaScript driver, as on the web, so the rendered style shows the timeline.
 jest.mock('./animation_driver', () => ({ useNativeDriver: false }));
