@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+
+import { formatRefusal, getStoragePath, mimeTypeOf, removeTrailingSlash } from './upload_data_paths';
+
+describe('getStoragePath', () => {
+  it('is the folder, the microseconds since the epoch and the extension with its case kept', () => {
+    const now = 1_718_000_000_123;
+    const path = getStoragePath('uploaded_img_plant', 'IMG_0001.JPG', () => now);
+    expect(path).toMatch(/^uploaded_img_plant\/(\d+)\.JPG$/);
+    const micros = Number(/\/(\d+)\./.exec(path)![1]);
+    expect(micros).toBeGreaterThanOrEqual(now * 1000);
+    expect(micros).toBeLessThan((now + 1) * 1000);
+  });
+
+  it.each([
+    ['photo.final.png', /\.png$/],
+    ['sans_extension', /\/\d+\.sans_extension$/],
+    ['.jpeg', /\/\d+\.jpeg$/],
+  ])('takes the extension of %s after its last "."', (name, ending) => {
+    expect(getStoragePath('uploaded_img_plant/', name)).toMatch(ending);
+    expect(getStoragePath('uploaded_img_plant/', name).startsWith('uploaded_img_plant/')).toBe(true);
+    expect(getStoragePath('uploaded_img_plant/', name)).not.toContain('//');
+  });
+
+  it('never gives two picks the same path, even in the same millisecond', () => {
+    const frozen = () => 1_718_000_000_000;
+    const paths = Array.from({ length: 50 }, () => getStoragePath('uploaded_img_plant', 'a.jpg', frozen));
+    expect(new Set(paths).size).toBe(50);
+  });
+
+  it('removes one final slash only', () => {
+    expect(removeTrailingSlash('a/')).toBe('a');
+    expect(removeTrailingSlash('a//')).toBe('a/');
+    expect(removeTrailingSlash('a')).toBe('a');
+  });
+});
+
+describe('format check', () => {
+  it.each<[string, string | null, string | null]>([
+    ['uploaded_img_plant/1.jpg', 'image/jpeg', null],
+    ['uploaded_img_plant/1.JPEG', 'image/jpeg', null],
+    ['uploaded_img_plant/1.png', 'image/png', null],
+    ['uploaded_img_plant/1.gif', 'image/gif', null],
+    ['uploaded_img_plant/1.mp4', 'video/mp4', null],
+    ['uploaded_img_plant/1.heic', 'image/heic', 'Invalid file format: image/heic'],
+    ['uploaded_img_plant/1.webp', 'image/webp', 'Invalid file format: image/webp'],
+    ['uploaded_img_plant/1.txt', 'text/plain', 'Invalid file format: text/plain'],
+    ['uploaded_img_plant/1.inconnu', null, 'Invalid file format: null'],
+    ['sans_point', null, 'Invalid file format: null'],
+    ['uploaded_img_plant/1.', null, 'Invalid file format: null'],
+  ])('%s is %s', (path, type, refusal) => {
+    expect(mimeTypeOf(path)).toBe(type);
+    expect(formatRefusal(path)).toBe(refusal);
+  });
+});
