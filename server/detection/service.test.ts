@@ -221,6 +221,11 @@ describe('test scenarios', () => {
     expect(typeof ((await res.json()) as { error: unknown }).error).toBe('string');
   });
 
+  it('refuses a scenario body that is not JSON', async () => {
+    const res = await fetch(`${base}/__scenarios`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"match":' });
+    expect(res.status).toBe(400);
+  });
+
   it('has no scenario endpoint unless the setting is on', async () => {
     const plainBase = `http://127.0.0.1:${plain.port}`;
     const post = await fetch(`${plainBase}/__scenarios`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ match: { any: true }, body: {} }) });

@@ -113,6 +113,19 @@ describe('upload and public read through supabase-js', () => {
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(gif);
   });
 
+  it('serves a signed-in read of the same object, and refuses it without a valid token', async () => {
+    const token = await api.userToken();
+    const user = client(api.keys.anonKey, token);
+    const objectPath = uniq() + '.png';
+    await user.storage.from('images').upload(objectPath, PNG);
+    const { data, error } = await user.storage.from('images').download(objectPath);
+    expect(error).toBeNull();
+    expect(new Uint8Array(await data!.arrayBuffer())).toEqual(PNG);
+    const forgedRead = await rawRequest('GET', `/storage/v1/object/authenticated/images/${objectPath}`, { authorization: `Bearer ${await forged()}` });
+    expect(forgedRead.status).toBe(400);
+    expect(forgedRead.json).toMatchObject({ statusCode: '400', error: 'InvalidJWT' });
+  });
+
   it('answers an unknown object as the hosted service does', async () => {
     const res = await fetch(`${api.url}/storage/v1/object/public/images/uploaded_img_plant/none.jpg`);
     expect(res.status).toBe(400);
