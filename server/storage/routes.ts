@@ -291,7 +291,7 @@ export function createStorageApp(ctx: ApiContext): Hono {
       if (error instanceof DuplicateObjectError) throw wantsOverwrite ? errorsOf.rls() : errorsOf.duplicate();
       const code = (error as NodeJS.ErrnoException).code;
       // A path that runs through an existing object, or an object where a folder is.
-      if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST') throw errorsOf.invalidKey(t.objectPath);
+      if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST' || code === 'ENOTEMPTY') throw errorsOf.invalidKey(t.objectPath);
       throw error;
     }
   };

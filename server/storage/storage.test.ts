@@ -241,6 +241,19 @@ describe('object paths', () => {
   });
 
   it.each([
+    ['an object where a folder is', (dir: string) => [`${dir}/inner.png`, dir]],
+    ['a folder where an object is', (dir: string) => [dir, `${dir}/inner.png`]],
+  ])('refuses %s with a 400 and keeps the first object', async (_name, paths) => {
+    const user = client(api.keys.anonKey, await api.userToken());
+    const [first, second] = paths(uniq());
+    expect((await user.storage.from('images').upload(first!, PNG, { contentType: 'image/png' })).error).toBeNull();
+    const { error } = await user.storage.from('images').upload(second!, PNG, { contentType: 'image/png' });
+    expect(error).toMatchObject({ status: 400, statusCode: '400' });
+    const res = await fetch(`${api.url}/storage/v1/object/public/images/${first}`);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(PNG);
+  });
+
+  it.each([
     ['uploaded_img_plant/1718.jpg', true],
     ['a/b/c.png', true],
     ['../x', false],
