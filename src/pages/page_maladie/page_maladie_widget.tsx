@@ -1,0 +1,395 @@
+import { Ionicons } from '@expo/vector-icons';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+  type ImageStyle,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  ClassesTable,
+  PathogenImagesTable,
+  PathogensTable,
+  type PathogenImagesRow,
+  type PathogensRow,
+} from '../../backend/supabase/database/database';
+import { AnimatedView, AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, Offset, ScaleEffect } from '../../ff/animations';
+import { FFButtonTabBar } from '../../ff/ff_button_tab_bar';
+import { FFIconButton } from '../../ff/ff_icon_button';
+import { useModel, useSafeSetState } from '../../ff/ff_model';
+import { argb, FFTheme, override } from '../../ff/ff_theme';
+import { safePop } from '../../ff/nav/router';
+import type { TabController } from '../../ff/tab_controller';
+import { PageController, PageMaladieModel, diseaseTexts, type DiseaseTexts } from './page_maladie_model';
+import { LoadFailedBlock, ProgressBlock, useRead } from './read_block';
+
+const entrance = { delay: 0, duration: 600, curve: Curves.easeInOut };
+
+/** The sheet's two entrance animations. */
+export const animationsMap = {
+  pageViewOnPageLoadAnimation: new AnimationInfo({
+    trigger: AnimationTrigger.onPageLoad,
+    applyInitialState: true,
+    effects: () => [
+      new FadeEffect({ ...entrance, begin: 0, end: 1 }),
+      new MoveEffect({ ...entrance, begin: Offset(0, 40), end: Offset(0, 0) }),
+      new ScaleEffect({ ...entrance, begin: Offset(0.6, 0.6), end: Offset(1, 1) }),
+    ],
+  }),
+  textOnPageLoadAnimation: new AnimationInfo({
+    trigger: AnimationTrigger.onPageLoad,
+    applyInitialState: true,
+    effects: () => [
+      new FadeEffect({ ...entrance, begin: 0, end: 1 }),
+      new MoveEffect({ ...entrance, begin: Offset(50, 0), end: Offset(0, 0) }),
+    ],
+  }),
+};
+
+export const sectionTabs = ['Aperçu', 'Symptômes', 'Causes', 'Traitement', 'Prévention'] as const;
+
+/** Fill of the selected section tab: a translucent green. */
+const selectedTabFill = argb(0x5734ff4e);
+const carouselHeight = 260;
+const sectionAreaHeight = 400;
+
+/** Time the carousel takes to reach a page whose dot was tapped. */
+export const dotAnimationMs = 500;
+
+/** The disease sheet of one detection class: photos, names and five sections. */
+export function PageMaladieWidget({ classId }: { classId?: number }): React.JSX.Element {
+  const model = useModel<PageMaladieModel>(() => new PageMaladieModel(), undefined, { page: true });
+  const safeSetState = useSafeSetState();
+  const theme = FFTheme.of();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    const controller = model.sectionTabController;
+    if (!controller) return;
+    const onChange = () => safeSetState();
+    controller.addListener(onChange);
+    return () => controller.removeListener(onChange);
+  }, [model, safeSetState]);
+
+  const classRead = useRead(() => new ClassesTable().querySingleRow((q) => q.eq('id', classId)), [classId]);
+
+  if (!classRead.answered) {
+    return (
+      <View style={[$fill, { backgroundColor: theme.primaryBackground }]}>
+        <ProgressBlock />
+      </View>
+    );
+  }
+  const classRow = classRead.value?.[0];
+
+  return (
+    <View style={[$fill, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]} testID="page-maladie">
+      <View style={[$appBar, { backgroundColor: theme.primaryBackground }]}>
+        <FFIconButton
+          icon={<Ionicons name="arrow-back" size={30} color={theme.primaryText} />}
+          accessibilityLabel="Retour"
+          borderRadius={30}
+          buttonSize={60}
+          borderColor="transparent"
+          borderWidth={1}
+          onPressed={() => safePop()}
+          testID="back-button"
+        />
+        <Text style={[override(theme.titleLarge, { fontFamily: 'Outfit' }), $title]} accessibilityRole="header">
+          Fiche maladie
+        </Text>
+      </View>
+      <PathogenBody pathogenId={classRow?.pathogenId} model={model} safeSetState={safeSetState} />
+    </View>
+  );
+}
+
+function pathogenKey(row: PathogensRow | undefined): string | undefined {
+  const id = row?.data['id'];
+  return typeof id === 'string' ? id : undefined;
+}
+
+function PathogenBody({
+  pathogenId,
+  model,
+  safeSetState,
+}: {
+  pathogenId: string | undefined;
+  model: PageMaladieModel;
+  safeSetState: (action?: () => void) => void;
+}): React.JSX.Element {
+  const theme = FFTheme.of();
+  const pathogenRead = useRead(() => new PathogensTable().querySingleRow((q) => q.eq('id', pathogenId)), [pathogenId]);
+  if (!pathogenRead.answered) return <ProgressBlock />;
+  const pathogen = pathogenRead.value?.[0];
+  const texts = diseaseTexts(pathogen);
+  const $label = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
+
+  return (
+    <ScrollView style={$fill} contentContainerStyle={$column}>
+      <AnimatedView animation={animationsMap.pageViewOnPageLoadAnimation}>
+        <ImagesBlock pathogenId={pathogenKey(pathogen)} model={model} safeSetState={safeSetState} />
+      </AnimatedView>
+      <AnimatedView animation={animationsMap.textOnPageLoadAnimation}>
+        <Text
+          style={[override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 25, fontWeight: 600 }), $name]}
+          testID="disease-name"
+          accessibilityRole="header"
+        >
+          {texts.commonName}
+        </Text>
+      </AnimatedView>
+      <View style={$nameRow} testID="scientific-row">
+        <Text style={$label}>{texts.scientificName}</Text>
+        <Text style={$label}>·</Text>
+        <Text style={$label}>{texts.type}</Text>
+      </View>
+      {model.sectionTabController ? <SectionArea controller={model.sectionTabController} texts={texts} /> : null}
+    </ScrollView>
+  );
+}
+
+function ImagesBlock({
+  pathogenId,
+  model,
+  safeSetState,
+}: {
+  pathogenId: string | undefined;
+  model: PageMaladieModel;
+  safeSetState: (action?: () => void) => void;
+}): React.JSX.Element {
+  const imagesRead = useRead(
+    () => new PathogenImagesTable().queryRows((q) => q.eq('pathogen_id', pathogenId)),
+    [pathogenId],
+  );
+  let content: React.ReactNode;
+  if (imagesRead.failed) content = <LoadFailedBlock onRetry={imagesRead.retry} />;
+  else if (!imagesRead.answered) content = <ProgressBlock />;
+  else {
+    model.imagePageController ??= new PageController(0);
+    content = <Carousel rows={imagesRead.value ?? []} controller={model.imagePageController} safeSetState={safeSetState} />;
+  }
+  return (
+    <View style={$carousel} testID="carousel-block">
+      {content}
+    </View>
+  );
+}
+
+function Carousel({
+  rows,
+  controller,
+  safeSetState,
+}: {
+  rows: PathogenImagesRow[];
+  controller: PageController;
+  safeSetState: (action?: () => void) => void;
+}): React.JSX.Element {
+  const theme = FFTheme.of();
+  const [width, setWidth] = useState(controller.pageWidth);
+  const list = useRef<FlatList<PathogenImagesRow>>(null);
+
+  useEffect(() => {
+    controller.scroller = list.current;
+    return () => {
+      controller.stop();
+      controller.scroller = null;
+    };
+  }, [controller]);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    controller.pageWidth = w;
+    setWidth(w);
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (controller.onScroll(e.nativeEvent.contentOffset.x)) safeSetState();
+  };
+  const goTo = async (page: number) => {
+    await controller.animateToPage(page, dotAnimationMs, Curves.ease);
+    safeSetState();
+  };
+
+  return (
+    <View style={$fill} onLayout={onLayout} testID="carousel">
+      {width > 0 ? (
+        <FlatList
+          ref={list}
+          data={rows}
+          horizontal
+          pagingEnabled
+          bounces={false}
+          showsHorizontalScrollIndicator={false}
+          keyExtractor={(_row, i) => String(i)}
+          getItemLayout={(_d, i) => ({ length: width, offset: width * i, index: i })}
+          initialScrollIndex={rows.length > 0 ? Math.min(controller.page, rows.length - 1) : undefined}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          renderItem={({ item, index }) => (
+            <View style={{ width, height: carouselHeight }}>
+              {item.imageUrl ? (
+                <Image
+                  source={{ uri: item.imageUrl }}
+                  resizeMode="cover"
+                  style={$photo}
+                  accessibilityLabel={`Photo ${index + 1} de la maladie`}
+                  testID={`carousel-photo-${index}`}
+                />
+              ) : (
+                <View style={[$photoBox, $noPhoto, { backgroundColor: theme.alternate }]} testID={`carousel-photo-${index}`}>
+                  <Ionicons name="image-outline" size={48} color={theme.secondaryText} accessibilityLabel="Photo indisponible" />
+                </View>
+              )}
+            </View>
+          )}
+        />
+      ) : null}
+      <View style={$dots} testID="carousel-dots">
+        {rows.map((_row, i) => {
+          const current = i === controller.page;
+          return (
+            <Pressable
+              key={i}
+              onPress={() => void goTo(i)}
+              accessibilityRole="button"
+              accessibilityLabel={`Aller à la photo ${i + 1} sur ${rows.length}`}
+              accessibilityState={{ selected: current }}
+              hitSlop={6}
+              testID={`carousel-dot-${i}`}
+              style={[
+                $dot,
+                i > 0 ? $dotGap : undefined,
+                { width: current ? 12 : 6, backgroundColor: current ? theme.primaryBackground : theme.alternate },
+              ]}
+            />
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function SectionArea({ controller, texts }: { controller: TabController; texts: DiseaseTexts }): React.JSX.Element {
+  const theme = FFTheme.of();
+  const [width, setWidth] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  const scrollTarget = useRef<number | undefined>(undefined);
+  const index = controller.index;
+
+  useEffect(() => {
+    if (width <= 0) return;
+    const x = index * width;
+    scrollTarget.current = x;
+    pager.current?.scrollTo({ x, animated: true });
+  }, [index, width]);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const x = e.nativeEvent.contentOffset.x;
+    if (scrollTarget.current !== undefined) {
+      // A move we started ourselves (a tab was tapped): the controller already knows.
+      if (Math.abs(x - scrollTarget.current) < 1) scrollTarget.current = undefined;
+      return;
+    }
+    const position = x / width;
+    controller.setPagePosition(position);
+    const nearest = Math.round(position);
+    if (Math.abs(position - nearest) < 0.01 && nearest !== controller.index && !controller.indexIsChanging) {
+      controller.index = nearest;
+    }
+  };
+
+  const $page = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
+  const $heading = override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 16 });
+  const pages: React.ReactNode[] = [
+    <Text style={[$page, $start]}>{texts.summary}</Text>,
+    <Text style={[$page, $start]}>{texts.symptoms}</Text>,
+    <Text style={[$page, $start]}>{texts.causes}</Text>,
+    <>
+      <Text style={[$heading, $start]}>·  Organique</Text>
+      <Text style={[$page, $start]}>{texts.organicControl}</Text>
+      <Text style={[$heading, $start, $headingGap]}>·  Chimique</Text>
+      <Text style={[$page, $start]}>{texts.chimicalControl}</Text>
+    </>,
+    <Text style={[$page, $start]}>{texts.prevention}</Text>,
+  ];
+
+  return (
+    <View style={$sectionArea} testID="section-area">
+      <FFButtonTabBar
+        tabs={sectionTabs.map((text) => ({ text }))}
+        controller={controller}
+        backgroundColor={selectedTabFill}
+        unselectedBackgroundColor={theme.alternate}
+        labelStyle={override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 16 })}
+        unselectedLabelStyle={override(theme.bodyMedium, { fontFamily: 'Readex Pro' })}
+        labelColor={theme.primaryText}
+        unselectedLabelColor={theme.secondaryText}
+        borderColor={theme.success}
+        unselectedBorderColor={theme.alternate}
+        borderWidth={1}
+        borderRadius={8}
+        elevation={0}
+        labelPadding={{ start: 8, end: 8 }}
+        buttonMargin={{ start: 8, end: 8 }}
+        padding={4}
+        testID="section-tabs"
+      />
+      <View style={$fill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+        {width > 0 ? (
+          <ScrollView
+            ref={pager}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            contentOffset={{ x: index * width, y: 0 }}
+          >
+            {pages.map((content, i) => (
+              <ScrollView
+                key={sectionTabs[i]}
+                style={{ width }}
+                contentContainerStyle={$pageContent}
+                nestedScrollEnabled
+                testID={`section-page-${i}`}
+                accessibilityElementsHidden={i !== index}
+                importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+              >
+                {content}
+              </ScrollView>
+            ))}
+          </ScrollView>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const $fill: ViewStyle = { flex: 1 };
+const $appBar: ViewStyle = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 64 };
+const $title: TextStyle = { flex: 1, textAlign: 'left', marginLeft: 4 };
+const $column: ViewStyle = { paddingHorizontal: 16, paddingBottom: 24 };
+const $carousel: ViewStyle = { width: '100%', height: carouselHeight };
+const $photo: ImageStyle = { width: '100%', height: carouselHeight, borderRadius: 8 };
+const $photoBox: ViewStyle = { width: '100%', height: carouselHeight, borderRadius: 8, overflow: 'hidden' };
+const $noPhoto: ViewStyle = { alignItems: 'center', justifyContent: 'center' };
+const $dots: ViewStyle = { position: 'absolute', left: 16, bottom: 16, flexDirection: 'row', alignItems: 'center' };
+const $dot: ViewStyle = { height: 6, borderRadius: 16 };
+const $dotGap: ViewStyle = { marginLeft: 6 };
+const $name: TextStyle = { marginTop: 12 };
+const $nameRow: ViewStyle = { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4, marginBottom: 8 };
+const $sectionArea: ViewStyle = { height: sectionAreaHeight };
+const $pageContent: ViewStyle = { paddingVertical: 12, paddingHorizontal: 4 };
+const $start: TextStyle = { textAlign: 'left' };
+const $headingGap: TextStyle = { marginTop: 12 };
