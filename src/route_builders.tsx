@@ -5,11 +5,19 @@ import type { FFParameters } from './ff/nav/nav';
 import { registerErrorPage, registerRoute } from './ff/nav/router';
 import { routeTable, type RouteName, type TabName } from './ff/nav/routes';
 import { NavBarPage, registerTabScreen } from './nav_bar_page';
+import { ParamType } from './ff/nav/serialization_util';
+import { MesDetectionsWidget } from './pages/mes_detections/mes_detections_widget';
+import { PageMaladieWidget } from './pages/page_maladie/page_maladie_widget';
 
 /** The screen each route shows; the shell's tabs show the same screens inside the bottom bar. */
-const screens: Partial<Record<RouteName, (params: FFParameters) => React.ReactElement>> = {};
+const screens: Partial<Record<RouteName, (params: FFParameters) => React.ReactElement>> = {
+  PageMaladie: (params) => <PageMaladieWidget classId={params.getParam<number>('classId', ParamType.int)} />,
+  MesDetections: () => <MesDetectionsWidget />,
+};
 
-const tabComponents: Partial<Record<TabName, React.ComponentType>> = {};
+const tabComponents: Partial<Record<TabName, React.ComponentType>> = {
+  MesDetections: MesDetectionsWidget,
+};
 
 for (const [name, component] of Object.entries(tabComponents) as [TabName, React.ComponentType][]) {
   registerTabScreen(name, component);
