@@ -1,0 +1,99 @@
+// Cold start of the web app against its fixed one-second splash, and the web bundle's size.
+//   npx tsx bench/startup.ts   (or npm run bench -- startup)
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { createClient } from '@supabase/supabase-js';
+import { chromium, type Browser } from 'playwright-core';
+import WebSocket from 'ws';
+import { browserArgs, median, startProduct, writeResult, type Product } from './_product';
+
+const RUNS = 5;
+const SPLASH_MS = 1000;
+
+interface Timing {
+  /** Navigation to the first frame showing the splash's progress indicator. */
+  indicator: number;
+  /** Navigation to the first frame of the screen behind the splash. */
+  screen: number;
+}
+
+async function measure(browser: Browser, url: string, session?: { key: string; value: string }, screenSelector?: string): Promise<Timing> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (session) await context.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [session.key, session.value] as const);
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const w = window as unknown as { __marks: Record<string, number> };
+    w.__marks = {};
+    const timer = setInterval(() => {
+      const ind = document.querySelector('[data-testid="loading-indicator"]');
+      if (ind && w.__marks.indicator === undefined) w.__marks.indicator = performance.now();
+      if (!ind && w.__marks.indicator !== undefined && w.__marks.screen === undefined) {
+        w.__marks.screen = performance.now();
+        clearInterval(timer);
+      }
+    }, 5);
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __marks: { screen?: number } }).__marks.screen !== undefined, undefined, { timeout: 30_000 });
+  if (screenSelector) await page.waitForSelector(screenSelector, { timeout: 30_000 });
+  const marks = await page.evaluate(() => (window as unknown as { __marks: Timing }).__marks);
+  await context.close();
+  return marks;
+}
+
+function bundleSizes(webDir: string) {
+  const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  let raw = 0;
+  let gzip = 0;
+  for (const f of fs.readdirSync(dir).filter((x) => x.endsWith('.js'))) {
+    const bytes = fs.readFileSync(path.join(dir, f));
+    raw += bytes.length;
+    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+async function storedSession(p: Product): Promise<{ key: string; value: string } | undefined> {
+  const c = createClient(p.apiUrl, p.settings.EXPO_PUBLIC_SUPABASE_ANON_KEY!, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const phone = `336${String(Date.now() % 1e8).padStart(8, '0')}`;
+  const { data, error } = await c.auth.signUp({ phone, password: 'motdepasse1' });
+  if (error || !data.session) return undefined;
+  return { key: `sb-${new URL(p.apiUrl).hostname.split('.')[0]}-auth-token`, value: JSON.stringify(data.session) };
+}
+
+async function main(): Promise<void> {
+  const product = await startProduct();
+  const browser = await chromium.launch({ executablePath: product.chromium, args: browserArgs });
+  try {
+    const signedOut: Timing[] = [];
+    for (let i = 0; i < RUNS; i++) signedOut.push(await measure(browser, `${product.webUrl}/`));
+    const session = await storedSession(product);
+    const signedIn: Timing[] = [];
+    if (session) for (let i = 0; i < RUNS; i++) signedIn.push(await measure(browser, `${product.webUrl}/`, session, '[data-testid="tab-Accueil"]'));
+
+    const row = (label: string, t: Timing[]) => {
+      if (t.length === 0) return { label, screenMs: NaN, baselineMs: NaN, ratio: NaN };
+      const screenMs = median(t.map((x) => x.screen));
+      const baselineMs = median(t.map((x) => x.indicator)) + SPLASH_MS;
+      return { label, screenMs: Math.round(screenMs), baselineMs: Math.round(baselineMs), ratio: Number((screenMs / baselineMs).toFixed(3)) };
+    };
+    const rows = [row('sign-in route, signed out', signedOut), row('shell, stored session', signedIn)];
+    const bundle = bundleSizes(product.webDir);
+    console.log('\nstart-up (median of %d runs; baseline = first splash frame + the fixed %d ms splash; goal ratio ≤ 1.10)', RUNS, SPLASH_MS);
+    console.table(rows);
+    console.log(`web bundle: ${(bundle.raw / 1024).toFixed(0)} KB raw, ${(bundle.gzip / 1024).toFixed(0)} KB gzip (goal ≤ 550 KB gzip)`);
+    writeResult('startup', { runs: RUNS, splashMs: SPLASH_MS, startup: rows, bundle });
+  } finally {
+    await browser.close();
+    await product.stop();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
