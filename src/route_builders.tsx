@@ -8,11 +8,19 @@ import { NavBarPage, registerTabScreen } from './nav_bar_page';
 import { ParamType } from './ff/nav/serialization_util';
 import { MesDetectionsWidget } from './pages/mes_detections/mes_detections_widget';
 import { PageMaladieWidget } from './pages/page_maladie/page_maladie_widget';
+import { AuthPageWidget } from './pages/auth/auth_page/auth_page_widget';
+import { ModifierMotDePasseWidget } from './pages/auth/modifier_mot_de_passe/modifier_mot_de_passe_widget';
+import { ModifierProfilWidget } from './pages/auth/modifier_profil/modifier_profil_widget';
+import { MonProfilWidget } from './pages/auth/mon_profil/mon_profil_widget';
 
 /** The screen each route shows; the shell's tabs show the same screens inside the bottom bar. */
 const screens: Partial<Record<RouteName, (params: FFParameters) => React.ReactElement>> = {
   PageMaladie: (params) => <PageMaladieWidget classId={params.getParam<number>('classId', ParamType.int)} />,
   MesDetections: () => <MesDetectionsWidget />,
+  AuthPage: () => <AuthPageWidget />,
+  MonProfil: () => <MonProfilWidget />,
+  ModifierProfil: () => <ModifierProfilWidget />,
+  ModifierMotDePasse: () => <ModifierMotDePasseWidget />,
 };
 
 const tabComponents: Partial<Record<TabName, React.ComponentType>> = {

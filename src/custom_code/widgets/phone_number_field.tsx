@@ -1,0 +1,152 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useMemo, useState } from 'react';
+import { FlatList, Modal, Pressable, Text, TextInput as NativeTextInput, View, type TextStyle, type ViewStyle } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { FFTheme, argb, fontStyle } from '../../ff/ff_theme';
+import { debugLog } from '../../ff/log';
+import {
+  countryByIso,
+  countryList,
+  defaultCountryIso,
+  joinedPhone,
+  phoneLengthError,
+  searchCountries,
+  type Country,
+} from './phone_number_logic';
+
+export interface PhoneNumberFieldProps {
+  /** Called at every keystroke with the joined value (dialling code and national number, no "+"). */
+  onNumberChanged: (joined: string, country: Country) => void;
+  /** Label and typed text in "Readex Pro", aligned to the start (the sign-up field). */
+  readexText?: boolean;
+  testID?: string;
+}
+
+const typedTextColor = argb(0xff101213);
+
+/**
+ * An international phone-number field: a country button (flag and dialling code) that opens
+ * a searchable list, then the national number, checked against the country's lengths once
+ * the user has typed in it.
+ */
+export function PhoneNumberField({ onNumberChanged, readexText = false, testID }: PhoneNumberFieldProps): React.JSX.Element {
+  const theme = FFTheme.of();
+  const [country, setCountry] = useState<Country>(() => countryByIso(defaultCountryIso));
+  const [national, setNational] = useState('');
+  const [touched, setTouched] = useState(false);
+  const [picking, setPicking] = useState(false);
+  const error = touched ? phoneLengthError(country, national) : undefined;
+
+  const labelStyle: TextStyle = readexText
+    ? fontStyle('Readex Pro', { color: theme.secondaryText, fontSize: 16, fontWeight: 400 })
+    : { color: theme.secondaryText, fontSize: 16, fontWeight: '400' };
+  const inputStyle: TextStyle = readexText
+    ? { ...fontStyle('Readex Pro', { color: typedTextColor, fontSize: 16, fontWeight: 400 }), textAlign: 'auto' }
+    : { textAlign: 'left' };
+
+  const onChange = (value: string) => {
+    setNational(value);
+    setTouched(true);
+    onNumberChanged(joinedPhone(country, value), country);
+  };
+
+  const choose = (c: Country) => {
+    setCountry(c);
+    setPicking(false);
+    debugLog(`Country changed to: ${c.name}`);
+  };
+
+  return (
+    <View testID={testID}>
+      <TextInput
+        mode="outlined"
+        label={<Text style={labelStyle}>Numéro de téléphone</Text>}
+        value={national}
+        onChangeText={onChange}
+        keyboardType="phone-pad"
+        textContentType="telephoneNumber"
+        autoComplete="tel"
+        error={error !== undefined}
+        outlineColor={theme.alternate}
+        activeOutlineColor={theme.primary}
+        outlineStyle={[$outline, error !== undefined ? { borderColor: theme.error } : undefined]}
+        style={{ backgroundColor: theme.secondaryBackground }}
+        contentStyle={[$content, inputStyle]}
+        accessibilityLabel="Numéro de téléphone"
+        testID={testID ? `${testID}-input` : undefined}
+        left={
+          <TextInput.Affix
+            text={`▾ ${country.flag} +${country.dialCode}`}
+            onPress={() => setPicking(true)}
+            accessibilityLabel={`Choisir le pays (actuellement ${country.nameFr}, +${country.dialCode})`}
+            textStyle={{ color: theme.primaryText, fontSize: 16 }}
+          />
+        }
+      />
+      {error !== undefined ? (
+        <HelperText type="error" visible style={{ color: theme.error }}>
+          {error}
+        </HelperText>
+      ) : null}
+      <CountryPicker visible={picking} onClose={() => setPicking(false)} onChoose={choose} />
+    </View>
+  );
+}
+
+function CountryPicker({ visible, onClose, onChoose }: { visible: boolean; onClose: () => void; onChoose: (c: Country) => void }) {
+  const theme = FFTheme.of();
+  const [query, setQuery] = useState('');
+  const all = useMemo(() => countryList(), []);
+  const shown = useMemo(() => searchCountries(all, query), [all, query]);
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable style={$backdrop} onPress={onClose} accessibilityLabel="Fermer la liste des pays">
+        <Pressable style={[$sheet, { backgroundColor: theme.secondaryBackground }]} onPress={() => undefined}>
+          <View style={[$search, { borderColor: theme.alternate }]}>
+            <MaterialIcons name="search" size={22} color={theme.secondaryText} />
+            <NativeTextInput
+              value={query}
+              onChangeText={setQuery}
+              placeholder="Search country"
+              placeholderTextColor={theme.secondaryText}
+              accessibilityLabel="Search country"
+              style={[$searchInput, { color: theme.primaryText }]}
+              autoCorrect={false}
+            />
+          </View>
+          <FlatList
+            data={shown}
+            keyExtractor={(c) => c.iso}
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={20}
+            renderItem={({ item }) => (
+              <Pressable
+                style={$row}
+                onPress={() => onChoose(item)}
+                accessibilityRole="button"
+                accessibilityLabel={`${item.nameFr} +${item.dialCode}`}
+              >
+                <Text style={$flag}>{item.flag}</Text>
+                <Text style={[$name, { color: theme.primaryText }]} numberOfLines={1}>
+                  {item.nameFr}
+                </Text>
+                <Text style={{ color: theme.secondaryText }}>+{item.dialCode}</Text>
+              </Pressable>
+            )}
+          />
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const $outline: ViewStyle = { borderRadius: 40, borderWidth: 2 };
+const $content: TextStyle = { paddingHorizontal: 24, paddingVertical: 16 };
+const $backdrop: ViewStyle = { flex: 1, backgroundColor: '#00000066', justifyContent: 'center', padding: 24 };
+const $sheet: ViewStyle = { borderRadius: 12, maxHeight: '80%', paddingVertical: 8, overflow: 'hidden' };
+const $search: ViewStyle = { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, paddingHorizontal: 16, gap: 8 };
+const $searchInput: TextStyle = { flex: 1, fontSize: 16, paddingVertical: 12 };
+const $row: ViewStyle = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 };
+const $flag: TextStyle = { fontSize: 22 };
+const $name: TextStyle = { flex: 1, fontSize: 16 };

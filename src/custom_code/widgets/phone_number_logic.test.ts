@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+
+import {
+  countryByIso,
+  countryList,
+  defaultCountryIso,
+  flagEmoji,
+  joinedPhone,
+  phoneLengthError,
+  searchCountries,
+} from './phone_number_logic';
+
+describe('the country list', () => {
+  it('starts on the United States, dialling code 1, ten digits', () => {
+    expect(countryByIso(defaultCountryIso)).toMatchObject({ iso: 'US', dialCode: '1', minLength: 10, maxLength: 10, flag: '🇺🇸' });
+  });
+
+  it('names every country in French, sorted, each once, with a flag and a dialling code', () => {
+    const list = countryList();
+    expect(list.length).toBeGreaterThan(200);
+    expect(new Set(list.map((c) => c.iso)).size).toBe(list.length);
+    for (const c of list) {
+      expect(c.nameFr).not.toBe('');
+      expect(c.flag).toBe(flagEmoji(c.iso));
+      expect(c.dialCode).toMatch(/^[1-9]\d{0,2}$/);
+      expect(c.minLength).toBeGreaterThan(0);
+      expect(c.maxLength).toBeGreaterThanOrEqual(c.minLength);
+    }
+    const names = list.map((c) => c.nameFr);
+    expect([...names].sort((a, b) => a.localeCompare(b, 'fr'))).toEqual(names);
+    expect(countryByIso('CI').nameFr).toBe("Côte-d'Ivoire");
+    expect(countryByIso('DE')).toMatchObject({ nameFr: 'Allemagne', name: 'Germany' });
+  });
+
+  it.each([
+    ['FR', '33', 9, 9],
+    ['SN', '221', 9, 9],
+    ['CM', '237', 9, 9],
+    ['GB', '44', 9, 10],
+  ])('%s dials +%s with %i to %i national digits', (iso, dial, min, max) => {
+    expect(countryByIso(iso)).toMatchObject({ dialCode: dial, minLength: min, maxLength: max });
+  });
+
+  it.each([
+    ['côte', ['CI']],
+    ['COTE', ['CI']],
+    ['+221', ['SN']],
+    ['germany', ['DE']],
+    ['fr', ['FR']],
+  ])('search %j finds %j', (query, isos) => {
+    const found = searchCountries(countryList(), query).map((c) => c.iso);
+    for (const iso of isos) expect(found).toContain(iso);
+    expect(found.length).toBeLessThan(countryList().length);
+  });
+
+  it('an empty search shows every country', () => {
+    expect(searchCountries(countryList(), '  ')).toHaveLength(countryList().length);
+  });
+});
+
+describe('the stored value and the length check', () => {
+  it.each([
+    ['FR', '612345678', '33612345678'],
+    ['US', '2015550123', '12015550123'],
+    ['US', '', '1'],
+    ['SN', '77 12', '22177 12'],
+  ])('%s with %j is stored as typed after the dialling code: %j', (iso, national, joined) => {
+    expect(joinedPhone(countryByIso(iso), national)).toBe(joined);
+  });
+
+  it.each([
+    ['FR', '612345678', undefined],
+    ['FR', '61234567', 'Invalid Mobile Number'],
+    ['FR', '6123456789', 'Invalid Mobile Number'],
+    ['FR', '6123a5678', 'Invalid Mobile Number'],
+    ['US', '2015550123', undefined],
+    ['US', '', 'Invalid Mobile Number'],
+    ['GB', '123456789', undefined],
+    ['GB', '12345678', 'Invalid Mobile Number'],
+  ])('%s %j gives %j', (iso, national, message) => {
+    expect(phoneLengthError(countryByIso(iso), national)).toBe(message);
+  });
+});

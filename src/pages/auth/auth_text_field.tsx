@@ -1,0 +1,65 @@
+import React from 'react';
+import type { KeyboardTypeOptions, TextInput as NativeTextInput, TextStyle, ViewStyle } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { FFTheme, override } from '../../ff/ff_theme';
+import type { TextController } from '../../ff/ff_util';
+
+export interface AuthTextFieldProps {
+  controller: TextController;
+  /** Focus handle owned by the screen's model. */
+  focusRef?: React.RefObject<NativeTextInput | null>;
+  onChanged: () => void;
+  label?: string;
+  /** Spoken name of the field (the label when absent). */
+  accessibilityLabel?: string;
+  keyboardType?: KeyboardTypeOptions;
+  /** A password field: hidden unless `visible`; with `onToggleVisible`, an eye icon at its end. */
+  password?: { visible: boolean; onToggleVisible?: () => void };
+  testID?: string;
+}
+
+/** An outlined text field of the account screens, whose value lives in the screen's model. */
+export function AuthTextField({ controller, focusRef, onChanged, label, accessibilityLabel, keyboardType, password, testID }: AuthTextFieldProps) {
+  const theme = FFTheme.of();
+  const hidden = password !== undefined && !password.visible;
+  return (
+    <TextInput
+      ref={focusRef as never}
+      mode="outlined"
+      label={label}
+      value={controller.text}
+      onChangeText={(t) => {
+        controller.text = t;
+        onChanged();
+      }}
+      secureTextEntry={hidden}
+      autoCapitalize={password ? 'none' : 'words'}
+      autoCorrect={false}
+      keyboardType={keyboardType}
+      outlineColor={theme.alternate}
+      activeOutlineColor={theme.primary}
+      outlineStyle={$outline}
+      style={[$field, { backgroundColor: theme.secondaryBackground }]}
+      contentStyle={override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 16 }) as TextStyle}
+      accessibilityLabel={accessibilityLabel ?? label}
+      testID={testID}
+      right={
+        password?.onToggleVisible ? (
+          <TextInput.Icon
+            icon={password.visible ? 'eye-outline' : 'eye-off-outline'}
+            color={theme.secondaryText}
+            onPress={password.onToggleVisible}
+            forceTextInputFocus={false}
+            focusable={false}
+            accessibilityLabel={password.visible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+            testID={testID ? `${testID}-eye` : undefined}
+          />
+        ) : undefined
+      }
+    />
+  );
+}
+
+const $outline: ViewStyle = { borderRadius: 12, borderWidth: 2 };
+const $field: ViewStyle = { width: '100%' };

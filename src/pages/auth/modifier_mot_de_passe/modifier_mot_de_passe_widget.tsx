@@ -1,0 +1,115 @@
+import React from 'react';
+import { ScrollView, Text, View, type ViewStyle } from 'react-native';
+
+import { currentPhoneNumber } from '../../../auth/supabase_auth/auth_util';
+import { updatePassword } from '../../../custom_code/actions/update_password';
+import { verifyPassword } from '../../../custom_code/actions/verify_password';
+import { showAlertDialog } from '../../../ff/alert_dialog';
+import { FFButtonWidget } from '../../../ff/ff_button';
+import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
+import { FFTheme, override } from '../../../ff/ff_theme';
+import { text, textOrDefault } from '../../../ff/ff_util';
+import { debugLog } from '../../../ff/log';
+import { LoadingIndicator, pushNamed } from '../../../ff/nav/router';
+import { AuthTextField } from '../auth_text_field';
+import { ProfileAppBar, ProfileHeader } from '../profile_header';
+import { useProfileRow } from '../use_profile_row';
+import { ModifierMotDePasseModel } from './modifier_mot_de_passe_model';
+import { notChangedText, texts } from './password_change_logic';
+
+const failure = (content: string) => showAlertDialog({ title: texts.title, content, buttons: ['Ok'] });
+
+/** The password change: the current password once, the new one twice. */
+export function ModifierMotDePasseWidget(): React.JSX.Element {
+  const model = useModel<ModifierMotDePasseModel>(() => new ModifierMotDePasseModel(), undefined, { page: true });
+  const safeSetState = useSafeSetState();
+  const mounted = useMounted();
+  const theme = FFTheme.of();
+  const rows = useProfileRow('single');
+
+  if (rows === undefined) return <LoadingIndicator />;
+
+  const change = async () => {
+    try {
+      model.currentPasswordAccepted = await verifyPassword(text(model.currentPasswordTextController));
+    } catch (e) {
+      debugLog('Password check failed:', e instanceof Error ? e.message : String(e));
+      await failure(texts.notChanged);
+      safeSetState();
+      return;
+    }
+    if (model.currentPasswordAccepted !== true) {
+      await failure(texts.wrongPassword);
+    } else if (text(model.newPasswordTextController) !== text(model.confirmPasswordTextController)) {
+      await failure(texts.mismatch);
+    } else {
+      let changed = false;
+      let reason: unknown;
+      try {
+        changed = await updatePassword(text(model.newPasswordTextController));
+      } catch (e) {
+        reason = e;
+        debugLog('Password change failed:', e instanceof Error ? e.message : String(e));
+      }
+      if (changed) {
+        if (mounted()) pushNamed('MonProfil');
+      } else {
+        await failure(notChangedText(reason));
+      }
+    }
+    safeSetState();
+  };
+
+  const label = override(theme.labelLarge, { fontFamily: 'Readex Pro', color: theme.primaryText });
+  const fields: { label: string; key: 'currentPassword' | 'newPassword' | 'confirmPassword' }[] = [
+    { label: 'Mot de passe actuel', key: 'currentPassword' },
+    { label: 'Nouveau mot de passe', key: 'newPassword' },
+    { label: 'Confirmer le mot de passe', key: 'confirmPassword' },
+  ];
+
+  return (
+    <View style={[$screen, { backgroundColor: theme.primaryBackground }]}>
+      <ProfileAppBar />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <View style={{ backgroundColor: theme.secondaryBackground }}>
+          <ProfileHeader name={textOrDefault(rows[0]?.name, 'name')} phone={textOrDefault(currentPhoneNumber(), 'phone')} />
+        </View>
+        <View style={[$card, { backgroundColor: theme.secondaryBackground }]}>
+          {fields.map((f) => (
+            <View key={f.key} style={$group}>
+              <Text style={label}>{f.label}</Text>
+              <AuthTextField
+                controller={model[`${f.key}TextController`]!}
+                focusRef={model[`${f.key}FocusNode`]}
+                onChanged={() => safeSetState()}
+                accessibilityLabel={f.label}
+                password={{ visible: false }}
+                testID={`field-${f.key}`}
+              />
+            </View>
+          ))}
+          <View style={$buttonRow}>
+            <FFButtonWidget
+              text="Enregistrer"
+              onPressed={change}
+              options={{
+                width: 200,
+                height: 48,
+                color: theme.primary,
+                textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info }),
+                elevation: 2,
+                borderRadius: 12,
+              }}
+              testID="save-password"
+            />
+          </View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const $screen: ViewStyle = { flex: 1 };
+const $card: ViewStyle = { margin: 16, padding: 16, borderRadius: 16, gap: 16 };
+const $group: ViewStyle = { gap: 8 };
+const $buttonRow: ViewStyle = { alignItems: 'center', marginTop: 8 };

@@ -1,0 +1,18 @@
+import { createRef } from 'react';
+import type { TextInput } from 'react-native';
+
+import { FFModel } from '../../../ff/ff_model';
+import type { TextController } from '../../../ff/ff_util';
+
+export class ModifierProfilModel extends FFModel {
+  nameTextController: TextController | undefined;
+  nameFocusNode = createRef<TextInput>();
+
+  override initState(): void {
+    this.nameTextController ??= { text: '' };
+  }
+
+  override dispose(): void {
+    this.nameTextController = undefined;
+  }
+}

@@ -1,0 +1,85 @@
+import React from 'react';
+import { ScrollView, Text, View, type ViewStyle } from 'react-native';
+
+import { currentPhoneNumber, currentUserUid } from '../../../auth/supabase_auth/auth_util';
+import { ProfileTable } from '../../../backend/supabase/database/database';
+import { FFButtonWidget } from '../../../ff/ff_button';
+import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
+import { FFTheme, override } from '../../../ff/ff_theme';
+import { text, textOrDefault } from '../../../ff/ff_util';
+import { debugLog } from '../../../ff/log';
+import { LoadingIndicator, fadeTransition, goNamed } from '../../../ff/nav/router';
+import { hideCurrentSnackBar, showSnackBar } from '../../../ff/snackbar';
+import { AuthTextField } from '../auth_text_field';
+import { ProfileAppBar, ProfileHeader } from '../profile_header';
+import { useProfileRow } from '../use_profile_row';
+import { ModifierProfilModel } from './modifier_profil_model';
+
+export const saveFailedMessage = "Le nom n'a pas pu être enregistré.";
+
+/** The profile editor: a new name for the signed-in user's profile row. */
+export function ModifierProfilWidget(): React.JSX.Element {
+  const model = useModel<ModifierProfilModel>(() => new ModifierProfilModel(), undefined, { page: true });
+  const safeSetState = useSafeSetState();
+  const mounted = useMounted();
+  const theme = FFTheme.of();
+  const first = useProfileRow('single');
+  const second = useProfileRow('rows');
+
+  if (first === undefined) return <LoadingIndicator />;
+  const name = second === undefined ? undefined : textOrDefault(second[0]?.name, 'name');
+
+  const save = async () => {
+    try {
+      await new ProfileTable().update({ name: text(model.nameTextController) }, (q) => q.eq('id', currentUserUid()));
+    } catch (e) {
+      debugLog('Name update failed:', e instanceof Error ? e.message : String(e));
+      hideCurrentSnackBar();
+      showSnackBar(saveFailedMessage);
+      return;
+    }
+    // Opens the editor afresh: it reads the row again and shows the new name.
+    if (mounted()) goNamed('ModifierProfil', { extra: fadeTransition(0) });
+  };
+
+  return (
+    <View style={[$screen, { backgroundColor: theme.primaryBackground }]}>
+      <ProfileAppBar />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <View style={{ backgroundColor: theme.secondaryBackground }}>
+          <ProfileHeader name={name} phone={textOrDefault(currentPhoneNumber(), 'phone')} />
+        </View>
+        <View style={[$card, { backgroundColor: theme.secondaryBackground }]}>
+          <Text style={override(theme.labelLarge, { fontFamily: 'Readex Pro', color: theme.primaryText })}>Nom</Text>
+          <AuthTextField
+            controller={model.nameTextController!}
+            focusRef={model.nameFocusNode}
+            onChanged={() => safeSetState()}
+            accessibilityLabel="Nouveau nom"
+            keyboardType="email-address"
+            testID="edit-name"
+          />
+          <View style={$buttonRow}>
+            <FFButtonWidget
+              text="Enregistrer"
+              onPressed={save}
+              options={{
+                width: 200,
+                height: 48,
+                color: theme.primary,
+                textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info }),
+                elevation: 2,
+                borderRadius: 12,
+              }}
+              testID="save-name"
+            />
+          </View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const $screen: ViewStyle = { flex: 1 };
+const $card: ViewStyle = { margin: 16, padding: 16, borderRadius: 16, gap: 12 };
+const $buttonRow: ViewStyle = { alignItems: 'center', marginTop: 8 };

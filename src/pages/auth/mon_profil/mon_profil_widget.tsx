@@ -1,0 +1,151 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, ScrollView, Text, View, type ViewStyle } from 'react-native';
+
+import { authManager, currentJwtToken, currentPhoneNumber } from '../../../auth/supabase_auth/auth_util';
+import { DeleteUserCall } from '../../../backend/api_requests/api_calls';
+import { showAlertDialog } from '../../../ff/alert_dialog';
+import { FFButtonWidget, useBusyPress } from '../../../ff/ff_button';
+import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
+import { FFTheme, override } from '../../../ff/ff_theme';
+import { textOrDefault } from '../../../ff/ff_util';
+import { debugLog } from '../../../ff/log';
+import { clearRedirectLocation, prepareAuthEvent } from '../../../ff/nav/nav';
+import { LoadingIndicator, fadeTransition, goNamed, goNamedAuth, pushNamed } from '../../../ff/nav/router';
+import { hideCurrentSnackBar, showSnackBar } from '../../../ff/snackbar';
+import { $sectionTitle, ProfileAppBar, ProfileHeader } from '../profile_header';
+import { useProfileRow } from '../use_profile_row';
+import { MonProfilModel } from './mon_profil_model';
+
+export const texts = {
+  deleteTitle: 'Suppression du compte',
+  deleteQuestion: 'Êtes-vous sûr de vouloir supprimer votre compte ? Cette action est définitive.',
+  cancel: 'Annuler',
+  confirm: 'Confirmer',
+  deleteFailed: 'La suppression du compte a échoué. Réessayez plus tard.',
+  signOutFailed: 'La déconnexion a échoué. Réessayez.',
+} as const;
+
+function snack(text: string): void {
+  hideCurrentSnackBar();
+  showSnackBar(text);
+}
+
+
+/** The profile screen: name and phone, password change, profile editing, deletion and sign-out. */
+export function MonProfilWidget(): React.JSX.Element {
+  const model = useModel<MonProfilModel>(() => new MonProfilModel(), undefined, { page: true });
+  const safeSetState = useSafeSetState();
+  const mounted = useMounted();
+  const theme = FFTheme.of();
+  const first = useProfileRow('single');
+  const second = useProfileRow('rows');
+
+  if (first === undefined) return <LoadingIndicator />;
+  const row = first[0];
+  const name = second === undefined ? undefined : textOrDefault(row?.name, 'Nom');
+  const phone = textOrDefault(currentPhoneNumber(), 'phone');
+
+  const signOut = async () => {
+    prepareAuthEvent();
+    try {
+      await authManager().signOut();
+    } catch (e) {
+      debugLog('Sign-out failed:', e instanceof Error ? e.message : String(e));
+      snack(texts.signOutFailed);
+      return;
+    }
+    clearRedirectLocation();
+    goNamedAuth('AuthPage', mounted());
+  };
+
+  const deleteAccount = async () => {
+    const answer = await showAlertDialog({ title: texts.deleteTitle, content: texts.deleteQuestion, buttons: [texts.cancel, texts.confirm] });
+    if (answer !== texts.confirm) return;
+    model.apiResultDeleteUser = await DeleteUserCall.call(currentJwtToken() ?? '');
+    if (model.apiResultDeleteUser.succeeded) {
+      // The account is gone: end its session on this device too.
+      prepareAuthEvent();
+      try {
+        await authManager().signOut();
+      } catch (e) {
+        debugLog('Sign-out after deletion failed:', e instanceof Error ? e.message : String(e));
+      }
+      clearRedirectLocation();
+      if (mounted()) goNamed('AuthPage');
+    } else {
+      snack(texts.deleteFailed);
+    }
+    safeSetState();
+  };
+
+  const entries: { text: string; onPress: () => unknown; color?: string; testID: string }[] = [
+    { text: 'Modifier le mot de passe', onPress: () => pushNamed('ModifierMotDePasse', { extra: fadeTransition(300) }), testID: 'row-password' },
+    { text: 'Editer le profil', onPress: () => pushNamed('ModifierProfil', { extra: fadeTransition(300) }), testID: 'row-edit' },
+    { text: 'Supprimer le compte', onPress: deleteAccount, color: theme.error, testID: 'row-delete' },
+  ];
+
+  return (
+    <View style={[$screen, { backgroundColor: theme.primaryBackground }]}>
+      <ProfileAppBar />
+      <ScrollView>
+        <View style={{ backgroundColor: theme.secondaryBackground }}>
+          <ProfileHeader name={name} phone={phone} />
+        </View>
+        <Text style={[$sectionTitle(theme), $section]}>Mes informations</Text>
+        {entries.map((e) => (
+          <MenuRow key={e.text} {...e} />
+        ))}
+        <View style={$signOut}>
+          <FFButtonWidget
+            text="Se déconnecter"
+            onPressed={signOut}
+            options={{
+              width: 200,
+              height: 44,
+              color: theme.secondaryBackground,
+              textStyle: override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.primaryText }),
+              elevation: 0,
+              borderRadius: 38,
+              borderSide: { color: theme.alternate, width: 2 },
+            }}
+            testID="signout-button"
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** A full-width row with its text and a forward arrow; taps are ignored while its action runs. */
+function MenuRow({ text, onPress, color, testID }: { text: string; onPress: () => unknown; color?: string; testID: string }) {
+  const theme = FFTheme.of();
+  const { busy, press } = useBusyPress(onPress);
+  return (
+    <Pressable
+      onPress={() => void press()}
+      accessibilityRole="button"
+      accessibilityState={{ busy }}
+      style={[$row, { backgroundColor: theme.secondaryBackground, borderColor: theme.alternate }]}
+      testID={testID}
+    >
+      <Text style={[override(theme.bodyLarge, { fontFamily: 'Readex Pro' }), color ? { color } : undefined]}>{text}</Text>
+      <MaterialIcons name="arrow-forward-ios" size={18} color={color ?? theme.secondaryText} />
+    </Pressable>
+  );
+}
+
+const $screen: ViewStyle = { flex: 1 };
+const $section: ViewStyle = { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 };
+const $row: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  marginHorizontal: 16,
+  marginBottom: 8,
+  paddingHorizontal: 16,
+  paddingVertical: 14,
+  borderRadius: 12,
+  borderWidth: 1,
+};
+const $signOut: ViewStyle = { alignItems: 'center', paddingVertical: 24 };

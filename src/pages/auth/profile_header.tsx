@@ -1,0 +1,57 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { ActivityIndicator, Image, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FFIconButton } from '../../ff/ff_icon_button';
+import { FFTheme, override } from '../../ff/ff_theme';
+import { safePop } from '../../ff/nav/router';
+
+/** The app bar of the account screens: a back button and the title "Mon Profil". */
+export function ProfileAppBar(): React.JSX.Element {
+  const theme = FFTheme.of();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[$appBar, { backgroundColor: theme.secondaryBackground, paddingTop: insets.top }]}>
+      <FFIconButton
+        icon={<MaterialIcons name="arrow-back" size={26} color={theme.primaryText} />}
+        accessibilityLabel="Retour"
+        borderRadius={30}
+        buttonSize={48}
+        onPressed={() => safePop()}
+        testID="back-button"
+      />
+      <Text style={override(theme.headlineMedium, { fontFamily: 'Outfit', fontSize: 22 })} accessibilityRole="header">
+        Mon Profil
+      </Text>
+    </View>
+  );
+}
+
+/** Avatar, name line (a small indicator while `name` is undefined) and phone line. */
+export function ProfileHeader({ name, phone }: { name: string | undefined; phone: string }): React.JSX.Element {
+  const theme = FFTheme.of();
+  return (
+    <View style={$header}>
+      <Image source={require('../../../assets/images/3800457.png')} style={$avatar} accessibilityIgnoresInvertColors />
+      <View style={$lines}>
+        {name === undefined ? (
+          <ActivityIndicator size={20} color={theme.primary} accessibilityLabel="Chargement du nom" testID="name-loading" />
+        ) : (
+          <Text style={override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 20 })} numberOfLines={2} testID="profile-name">
+            {name}
+          </Text>
+        )}
+        <Text style={override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.primary })} testID="profile-phone">
+          {phone}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const $appBar: ViewStyle = { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 8, paddingBottom: 8 };
+const $header: ViewStyle = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16, gap: 12 };
+const $avatar: ImageStyle = { width: 60, height: 60, borderRadius: 30 };
+const $lines: ViewStyle = { flex: 1, gap: 4 };
+export const $sectionTitle = (theme: FFTheme): TextStyle => override(theme.labelLarge, { fontFamily: 'Readex Pro' });
