@@ -6,10 +6,24 @@ const enc = (secret: string) => new TextEncoder().encode(secret);
 export type JwtCheck = { ok: true; claims: JwtClaims } | { ok: false; reason: 'expired' | 'invalid' };
 
 /** Verifies an HS256 token signed with the secret; tells an expired token from a forged or malformed one. */
+// Tokens already verified, until they expire: a token's claims cannot change, and checking the
+// signature again on every request costs more than the database work of a simple select.
+const verified = new Map<string, JwtClaims>();
+const MAX_CACHED = 10_000;
+
 export async function checkJwt(secret: string, token: string): Promise<JwtCheck> {
+  const key = `${secret}\u0000${token}`;
+  const cached = verified.get(key);
+  if (cached) {
+    if (cached.exp === undefined || cached.exp > Date.now() / 1000) return { ok: true, claims: cached };
+    verified.delete(key);
+    return { ok: false, reason: 'expired' };
+  }
   try {
     const { payload } = await jwtVerify(token, enc(secret), { algorithms: ['HS256'] });
     if (typeof payload.role !== 'string') return { ok: false, reason: 'invalid' };
+    if (verified.size >= MAX_CACHED) verified.clear();
+    verified.set(key, payload as JwtClaims);
     return { ok: true, claims: payload as JwtClaims };
   } catch (error) {
     const code = (error as { code?: string }).code;

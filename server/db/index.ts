@@ -36,13 +36,13 @@ async function openPglite(dataDir: string): Promise<Db> {
     exec: (sql) => serial.run(async () => void (await pgl.exec(sql))),
     transaction: (fn) =>
       serial.run(async () => {
-        await pgl.query('begin');
+        await pgl.exec('begin');
         try {
           const out = await fn(direct);
-          await pgl.query('commit');
+          await pgl.exec('commit');
           return out;
         } catch (error) {
-          await pgl.query('rollback').catch(() => undefined);
+          await pgl.exec('rollback').catch(() => undefined);
           throw error;
         }
       }),
