@@ -17,6 +17,7 @@ import { debugLog } from './ff/log';
 import { AppStateNotifier } from './ff/nav/app_state_notifier';
 import { AppNavigator, linking, navigationRef, refreshRouter } from './ff/nav/router';
 import { AlertDialogHost } from './ff/alert_dialog';
+import { BottomSheetHost } from './ff/bottom_sheet';
 import { SnackBarHost } from './ff/snackbar_host';
 import './route_builders';
 
@@ -54,6 +55,7 @@ export function MyApp(): React.JSX.Element {
       >
         <AppNavigator />
       </NavigationContainer>
+      <BottomSheetHost />
       <AlertDialogHost />
       <SnackBarHost />
     </PaperProvider>

@@ -5,6 +5,7 @@ import type { FFParameters } from './ff/nav/nav';
 import { registerErrorPage, registerRoute } from './ff/nav/router';
 import { routeTable, type RouteName, type TabName } from './ff/nav/routes';
 import { NavBarPage, registerTabScreen } from './nav_bar_page';
+import { AccueilWidget } from './pages/accueil/accueil_widget';
 import { ParamType } from './ff/nav/serialization_util';
 import { MesDetectionsWidget } from './pages/mes_detections/mes_detections_widget';
 import { PageMaladieWidget } from './pages/page_maladie/page_maladie_widget';
@@ -15,6 +16,7 @@ import { MonProfilWidget } from './pages/auth/mon_profil/mon_profil_widget';
 
 /** The screen each route shows; the shell's tabs show the same screens inside the bottom bar. */
 const screens: Partial<Record<RouteName, (params: FFParameters) => React.ReactElement>> = {
+  Accueil: () => <AccueilWidget />,
   PageMaladie: (params) => <PageMaladieWidget classId={params.getParam<number>('classId', ParamType.int)} />,
   MesDetections: () => <MesDetectionsWidget />,
   AuthPage: () => <AuthPageWidget />,
@@ -24,6 +26,7 @@ const screens: Partial<Record<RouteName, (params: FFParameters) => React.ReactEl
 };
 
 const tabComponents: Partial<Record<TabName, React.ComponentType>> = {
+  Accueil: AccueilWidget,
   MesDetections: MesDetectionsWidget,
 };
 
