@@ -72,6 +72,20 @@ describe('delete-user', () => {
     expect(signIn.error).not.toBeNull();
   });
 
+  it('is served by the API at /functions/v1/delete-user with the bearer token alone', async () => {
+    const a = await userWithRows();
+    const token = (await a.sb.auth.getSession()).data.session!.access_token;
+    const res = await fetch(`${b.apiUrl}/functions/v1/delete-user`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(res.status).toBe(200);
+    expect(await rowsOf(a.id)).toEqual({ detections: 0, profiles: 0, exists: false });
+    const again = await fetch(`${b.apiUrl}/functions/v1/delete-user`, { method: 'POST', body: '{}' });
+    expect(again.status).toBe(401);
+  });
+
   it.each([
     ['no header', undefined],
     ['an empty bearer token', 'Bearer '],
