@@ -1,0 +1,292 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
+
+// The one client module is replaced by an in-memory stand-in of the few calls these screens make.
+interface MockDb {
+  profile: { id: string; name: string | null }[];
+  password: string;
+  failRead: boolean;
+  failUpdate: boolean;
+  rpcError: unknown;
+  updateUserError: unknown;
+  signOutError: unknown;
+  calls: string[];
+}
+const mockDb: MockDb = { profile: [], password: 'ancien1', failRead: false, failUpdate: false, rpcError: null, updateUserError: null, signOutError: null, calls: [] };
+
+jest.mock('../../backend/supabase/supabase', () => {
+  const select = () => {
+    const filters: [string, unknown][] = [];
+    const rows = () => mockDb.profile.filter((r) => filters.every(([c, v]) => (r as Record<string, unknown>)[c] === v));
+    const q = {
+      eq(c: string, v: unknown) {
+        filters.push([c, v]);
+        return q;
+      },
+      limit() {
+        return q;
+      },
+      maybeSingle: async () => (mockDb.failRead ? { data: null, error: { message: 'offline' } } : { data: rows()[0] ?? null, error: null }),
+      then(resolve: (v: unknown) => void) {
+        resolve(mockDb.failRead ? { data: null, error: { message: 'offline' } } : { data: rows(), error: null });
+      },
+    };
+    return q;
+  };
+  const client = {
+    from: () => ({
+      select,
+      update: (data: { name: string }) => {
+        const q = {
+          eq(c: string, v: string) {
+            mockDb.calls.push(`update ${c}=${v} ${JSON.stringify(data)}`);
+            return q;
+          },
+          then(resolve: (v: unknown) => void) {
+            if (mockDb.failUpdate) return resolve({ error: { message: 'offline' } });
+            for (const r of mockDb.profile) r.name = data.name;
+            resolve({ error: null });
+          },
+        };
+        return q;
+      },
+    }),
+    rpc: async (_fn: string, args: { password: string }) => {
+      mockDb.calls.push(`verify ${args.password}`);
+      return mockDb.rpcError ? { data: null, error: mockDb.rpcError } : { data: args.password === mockDb.password, error: null };
+    },
+    auth: {
+      updateUser: async ({ password }: { password: string }) => {
+        mockDb.calls.push(`updatePassword ${password}`);
+        if (mockDb.updateUserError) return { data: { user: null }, error: mockDb.updateUserError };
+        mockDb.password = password;
+        return { data: { user: { id: 'u1' } }, error: null };
+      },
+      signOut: async () => {
+        mockDb.calls.push('signOut');
+        return { error: mockDb.signOutError };
+      },
+    },
+  };
+  return { SupaFlow: { instance: { client } } };
+});
+
+const mockNav: string[] = [];
+jest.mock('../../ff/nav/router', () => {
+  const actual = jest.requireActual('../../ff/nav/router');
+  return {
+    ...actual,
+    pushNamed: (name: string) => mockNav.push(`push ${name}`),
+    goNamed: (name: string) => mockNav.push(`go ${name}`),
+    goNamedAuth: (name: string, mounted: boolean) => mounted && mockNav.push(`go ${name}`),
+    safePop: () => mockNav.push('pop'),
+  };
+});
+
+/* eslint-disable import/first */
+import { AuthUserInfo, BaseAuthUser, setCurrentUser } from '../../auth/base_auth_user_provider';
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { DeleteUserCall } from '../../backend/api_requests/api_calls';
+import { AlertDialogHost, closeAllDialogs } from '../../ff/alert_dialog';
+import { hideCurrentSnackBar } from '../../ff/snackbar';
+import { SnackBarHost } from '../../ff/snackbar_host';
+import { ModifierMotDePasseWidget } from './modifier_mot_de_passe/modifier_mot_de_passe_widget';
+import { ModifierProfilWidget } from './modifier_profil/modifier_profil_widget';
+import { MonProfilWidget } from './mon_profil/mon_profil_widget';
+/* eslint-enable import/first */
+
+class User extends BaseAuthUser {
+  constructor(private readonly phone: string) {
+    super();
+  }
+  get loggedIn() {
+    return true;
+  }
+  get authUserInfo() {
+    return new AuthUserInfo('u1', this.phone);
+  }
+}
+
+function show(element: React.ReactElement) {
+  return render(
+    <PaperProvider theme={MD2LightTheme}>
+      {element}
+      <AlertDialogHost />
+      <SnackBarHost />
+    </PaperProvider>,
+  );
+}
+
+beforeEach(() => {
+  Object.assign(mockDb, { profile: [{ id: 'u1', name: 'Awa' }], password: 'ancien1', failRead: false, failUpdate: false, rpcError: null, updateUserError: null, signOutError: null, calls: [] });
+  mockNav.length = 0;
+  setCurrentUser(new User('+33612345678'));
+  hideCurrentSnackBar();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  closeAllDialogs();
+});
+
+describe('the profile screen', () => {
+  it('shows the name and the phone number once the reads answer', async () => {
+    show(<MonProfilWidget />);
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+    expect(await screen.findByText('Awa')).toBeTruthy();
+    expect(screen.getByText('+33612345678')).toBeTruthy();
+    expect(screen.getByText('Mes informations')).toBeTruthy();
+  });
+
+  it.each([
+    ['no profile row', [], '+33612345678', 'Nom', '+33612345678'],
+    ['an empty name', [{ id: 'u1', name: '' }], '', 'Nom', 'phone'],
+  ])('with %s shows the placeholders', async (_case, rows, phone, name, phoneLine) => {
+    mockDb.profile = rows;
+    setCurrentUser(new User(phone));
+    show(<MonProfilWidget />);
+    expect(await screen.findByText(name)).toBeTruthy();
+    expect(screen.getByText(phoneLine)).toBeTruthy();
+  });
+
+  it('signs out and goes to the sign-in screen', async () => {
+    show(<MonProfilWidget />);
+    fireEvent.press(await screen.findByText('Se déconnecter'));
+    await waitFor(() => expect(mockNav).toEqual(['go AuthPage']));
+    expect(mockDb.calls).toEqual(['signOut']);
+  });
+
+  it('stays and says so when the sign-out fails', async () => {
+    mockDb.signOutError = Object.assign(new Error('offline'), { status: 0 });
+    show(<MonProfilWidget />);
+    fireEvent.press(await screen.findByText('Se déconnecter'));
+    expect(await screen.findByText('La déconnexion a échoué. Réessayez.')).toBeTruthy();
+    expect(mockNav).toEqual([]);
+  });
+
+  it.each(['Annuler', undefined])('sends no deletion when the dialog is closed with %s', async (button) => {
+    const call = jest.spyOn(DeleteUserCall, 'call');
+    show(<MonProfilWidget />);
+    fireEvent.press(await screen.findByText('Supprimer le compte'));
+    expect(await screen.findByText('Êtes-vous sûr de vouloir supprimer votre compte ? Cette action est définitive.')).toBeTruthy();
+    if (button) fireEvent.press(screen.getByText(button));
+    else await act(async () => closeAllDialogs());
+    await waitFor(() => expect(screen.queryByText('Suppression du compte')).toBeNull());
+    expect(call).not.toHaveBeenCalled();
+    expect(mockNav).toEqual([]);
+  });
+
+  it('deletes the account, ends the session on the device and goes to the sign-in screen', async () => {
+    const call = jest.spyOn(DeleteUserCall, 'call').mockResolvedValue(new ApiCallResponse({}, 200));
+    show(<MonProfilWidget />);
+    fireEvent.press(await screen.findByText('Supprimer le compte'));
+    fireEvent.press(await screen.findByText('Confirmer'));
+    await waitFor(() => expect(mockNav).toEqual(['go AuthPage']));
+    expect(call).toHaveBeenCalledWith('');
+    expect(mockDb.calls).toEqual(['signOut']);
+  });
+
+  it.each([500, -1])('a deletion answered %i keeps the user here with a message', async (status) => {
+    jest.spyOn(DeleteUserCall, 'call').mockResolvedValue(new ApiCallResponse(undefined, status));
+    show(<MonProfilWidget />);
+    fireEvent.press(await screen.findByText('Supprimer le compte'));
+    fireEvent.press(await screen.findByText('Confirmer'));
+    expect(await screen.findByText('La suppression du compte a échoué. Réessayez plus tard.')).toBeTruthy();
+    expect(mockNav).toEqual([]);
+    expect(mockDb.calls).toEqual([]);
+  });
+
+  it('opens the password change and the profile editor', async () => {
+    show(<MonProfilWidget />);
+    fireEvent.press(await screen.findByText('Modifier le mot de passe'));
+    fireEvent.press(screen.getByText('Editer le profil'));
+    await waitFor(() => expect(mockNav).toEqual(['push ModifierMotDePasse', 'push ModifierProfil']));
+  });
+});
+
+describe('the profile editor', () => {
+  it.each([
+    ['Moussa Koné', 'Moussa Koné'],
+    ['', 'name'],
+  ])('saves %j and opens afresh', async (typed, shown) => {
+    const view = show(<ModifierProfilWidget />);
+    expect(await screen.findByText('Awa')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('edit-name'), typed);
+    fireEvent.press(screen.getByText('Enregistrer'));
+    await waitFor(() => expect(mockNav).toEqual(['go ModifierProfil']));
+    expect(mockDb.calls).toEqual([`update id=u1 ${JSON.stringify({ name: typed })}`]);
+    view.unmount();
+    show(<ModifierProfilWidget />);
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('says so when the name cannot be saved', async () => {
+    mockDb.failUpdate = true;
+    show(<ModifierProfilWidget />);
+    fireEvent.changeText(await screen.findByTestId('edit-name'), 'Moussa');
+    fireEvent.press(screen.getByText('Enregistrer'));
+    expect(await screen.findByText("Le nom n'a pas pu être enregistré.")).toBeTruthy();
+    expect(mockNav).toEqual([]);
+  });
+
+  it('shows "name" when the profile cannot be read', async () => {
+    mockDb.failRead = true;
+    show(<ModifierProfilWidget />);
+    await waitFor(() => expect(screen.queryByTestId('loading-indicator')).toBeNull());
+    // The second read failed too: its indicator stays.
+    expect(screen.getByTestId('name-loading')).toBeTruthy();
+  });
+});
+
+describe('the password change', () => {
+  async function fill(current: string, next: string, confirm: string) {
+    show(<ModifierMotDePasseWidget />);
+    fireEvent.changeText(await screen.findByTestId('field-currentPassword'), current);
+    fireEvent.changeText(screen.getByTestId('field-newPassword'), next);
+    fireEvent.changeText(screen.getByTestId('field-confirmPassword'), confirm);
+    fireEvent.press(screen.getByText('Enregistrer'));
+  }
+
+  it('changes the password and opens the profile screen', async () => {
+    await fill('ancien1', 'nouveau2', 'nouveau2');
+    await waitFor(() => expect(mockNav).toEqual(['push MonProfil']));
+    expect(mockDb.calls).toEqual(['verify ancien1', 'updatePassword nouveau2']);
+  });
+
+  it.each([
+    ['a wrong current password', 'faux', 'nouveau2', 'nouveau2', 'Le mot de passe saisi est incorrect.', ['verify faux']],
+    ['an empty current password', '', 'nouveau2', 'nouveau2', 'Le mot de passe saisi est incorrect.', ['verify ']],
+    ['new entries differing in case', 'ancien1', 'Nouveau2', 'nouveau2', 'Veuillez resaissir votre nouveau mot de passe.', ['verify ancien1']],
+  ])('refuses %s', async (_case, current, next, confirm, message, calls) => {
+    await fill(current, next, confirm);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('Echec de modification du mot de passe')).toBeTruthy();
+    expect(mockDb.calls).toEqual(calls);
+    expect(mockNav).toEqual([]);
+  });
+
+  it.each([
+    ['weak_password', "Le mot de passe n'a pas pu être modifié. Le mot de passe doit contenir au moins 6 caractères."],
+    ['same_password', "Le mot de passe n'a pas pu être modifié. Le nouveau mot de passe doit être différent de l'ancien."],
+    ['unexpected_failure', "Le mot de passe n'a pas pu être modifié."],
+  ])('explains a refusal %s in French and stays', async (code, message) => {
+    mockDb.updateUserError = Object.assign(new Error(code), { code, status: 422, __isAuthError: true });
+    await fill('ancien1', 'nouveau2', 'nouveau2');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(mockNav).toEqual([]);
+  });
+
+  it('reports a failed check of the current password without a reason', async () => {
+    mockDb.rpcError = { message: 'offline', code: '' };
+    await fill('ancien1', 'nouveau2', 'nouveau2');
+    expect(await screen.findByText("Le mot de passe n'a pas pu être modifié.")).toBeTruthy();
+    expect(mockDb.calls).toEqual(['verify ancien1']);
+  });
+
+  it('shows the name of the profile row, or "name"', async () => {
+    mockDb.profile = [];
+    show(<ModifierMotDePasseWidget />);
+    expect(await screen.findByText('name')).toBeTruthy();
+  });
+});
