@@ -7,6 +7,7 @@ import { log } from '../log';
 import { listen, type Running } from '../running';
 import { seedKnowledge } from '../seed';
 import { publicUrls, type Settings } from '../settings';
+import { createFunctionsApp } from '../functions/routes';
 import { createStorageApp } from '../storage/routes';
 import { createApiApp } from './app';
 import type { ApiContext } from './context';
@@ -26,7 +27,12 @@ export async function startApi(settings: Settings, keys: Keys): Promise<Running 
     const publicApiUrl = publicUrls({ ...settings, apiPort: running.port }).api;
     const ctx: ApiContext = { settings, keys, db, publicApiUrl, verifyJwt: makeVerifyJwt(keys.jwtSecret) };
     await seedKnowledge(db, { dataDir: settings.dataDir, publicApiUrl });
-    const app = createApiApp(ctx, [{ path: '/storage/v1', app: createStorageApp(ctx) }]);
+    // The server functions call the auth service of this same process: over loopback, not the public address.
+    const selfHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    const app = createApiApp(ctx, [
+      { path: '/storage/v1', app: createStorageApp(ctx) },
+      { path: '/functions/v1', app: createFunctionsApp(ctx, { authBaseUrl: `http://${selfHost}:${running.port}` }) },
+    ]);
     handler = getRequestListener(app.fetch);
     log('api', `API on ${publicApiUrl} (${db.engine === 'pglite' ? 'embedded database' : 'PostgreSQL'})`);
     return {
