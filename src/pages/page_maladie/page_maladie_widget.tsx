@@ -7,6 +7,7 @@ import {
   ScrollView,
   Text,
   View,
+  useWindowDimensions,
   type ImageStyle,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -24,7 +25,7 @@ import {
   type PathogensRow,
 } from '../../backend/supabase/database/database';
 import { AnimatedView, AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, Offset, ScaleEffect } from '../../ff/animations';
-import { FFButtonTabBar } from '../../ff/ff_button_tab_bar';
+import { FFButtonTabBar, preferredSize } from '../../ff/ff_button_tab_bar';
 import { FFIconButton } from '../../ff/ff_icon_button';
 import { useModel, useSafeSetState } from '../../ff/ff_model';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
@@ -196,8 +197,10 @@ function Carousel({
   safeSetState: (action?: () => void) => void;
 }): React.JSX.Element {
   const theme = FFTheme.of();
-  const [width, setWidth] = useState(controller.pageWidth);
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(controller.pageWidth > 0 ? controller.pageWidth : window.width - 32);
   const list = useRef<FlatList<PathogenImagesRow>>(null);
+  if (controller.pageWidth <= 0) controller.pageWidth = width;
 
   useEffect(() => {
     controller.scroller = list.current;
@@ -281,7 +284,8 @@ function Carousel({
 
 function SectionArea({ controller, texts }: { controller: TabController; texts: DiseaseTexts }): React.JSX.Element {
   const theme = FFTheme.of();
-  const [width, setWidth] = useState(0);
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width - 32);
   const pager = useRef<ScrollView>(null);
   const scrollTarget = useRef<number | undefined>(undefined);
   const index = controller.index;
@@ -309,6 +313,8 @@ function SectionArea({ controller, texts }: { controller: TabController; texts: 
     }
   };
 
+  const tabBarHeight =
+    preferredSize({ tabs: sectionTabs.map((text) => ({ text })), labelPadding: { start: 8, end: 8 }, buttonMargin: { start: 8, end: 8 } }).height + 2 * 4;
   const $page = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
   const $heading = override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 16 });
   const pages: React.ReactNode[] = [
@@ -326,6 +332,7 @@ function SectionArea({ controller, texts }: { controller: TabController; texts: 
 
   return (
     <View style={$sectionArea} testID="section-area">
+      <View style={{ height: tabBarHeight }}>
       <FFButtonTabBar
         tabs={sectionTabs.map((text) => ({ text }))}
         controller={controller}
@@ -345,6 +352,7 @@ function SectionArea({ controller, texts }: { controller: TabController; texts: 
         padding={4}
         testID="section-tabs"
       />
+      </View>
       <View style={$fill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
         {width > 0 ? (
           <ScrollView

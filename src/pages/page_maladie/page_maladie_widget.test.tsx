@@ -1,0 +1,182 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { FakeDatabase } from './fake_database';
+
+const mockDb = new FakeDatabase();
+jest.mock('../../backend/supabase/supabase', () => ({ SupaFlow: { instance: { client: { from: (t: string) => mockDb.from(t) } } } }));
+jest.mock('../../ff/nav/router', () => ({ safePop: jest.fn() }));
+
+// eslint-disable-next-line import/first
+import { PageMaladieWidget } from './page_maladie_widget';
+
+const fullPathogen = {
+  id: 'p1',
+  common_name: 'Mildiou',
+  scientific_name: 'Phytophthora infestans',
+  type: 'Oomycète',
+  summary: 'Résumé du mildiou',
+  symptoms: 'Taches brunes',
+  causes: 'Temps humide',
+  organic_control: 'Bouillie bordelaise',
+  chimical_control: 'Mancozèbe',
+  prevention: 'Rotation des cultures',
+};
+
+type Field = keyof typeof fullPathogen;
+
+function seed(pathogen: Record<string, unknown> | undefined, images: string[] = ['https://img/1.png'], classRow: Record<string, unknown> = { id: 1, pathogen_id: 'p1' }) {
+  mockDb.reset({
+    classes: [classRow],
+    pathogens: pathogen ? [pathogen] : [],
+    pathogen_images: images.map((url, i) => ({ id: i + 1, pathogen_id: 'p1', image_url: url })),
+  });
+}
+
+async function renderSheet(classId: number | undefined) {
+  render(<PageMaladieWidget classId={classId} />);
+  await screen.findByTestId('disease-name');
+  await waitFor(() => expect(screen.queryByTestId('progress')).toBeNull());
+}
+
+/** Where each text of the sheet is shown, and its placeholder. */
+const shown: [Field, string, string][] = [
+  ['common_name', 'disease-name', 'Nom maladie'],
+  ['scientific_name', 'scientific-row', 'Nom scientifique'],
+  ['type', 'scientific-row', 'Type maladie'],
+  ['summary', 'section-page-0', 'Résumé maladie'],
+  ['symptoms', 'section-page-1', 'Résumé maladie'],
+  ['causes', 'section-page-2', 'Résumé maladie'],
+  ['organic_control', 'section-page-3', 'Organique'],
+  ['chimical_control', 'section-page-3', 'Chimique'],
+  ['prevention', 'section-page-4', 'Résumé maladie'],
+];
+
+function textIn(testID: string): string[] {
+  // Section pages other than the selected one are hidden from screen readers.
+  const node = screen.getByTestId(testID, { includeHiddenElements: true });
+  return within(node)
+    .queryAllByText(/.*/, { includeHiddenElements: true })
+    .map((n) => String(n.props.children));
+}
+
+describe('disease sheet placeholders', () => {
+  const cases = shown.flatMap(([field, where, placeholder]) => [
+    { field, where, placeholder, how: 'empty text', row: { ...fullPathogen, [field]: '' } },
+    { field, where, placeholder, how: 'absent column', row: Object.fromEntries(Object.entries(fullPathogen).filter(([k]) => k !== field)) },
+  ]);
+
+  it.each(cases)('$field as $how shows "$placeholder", the other fields their values', async ({ field, where, placeholder, row }) => {
+    seed(row);
+    await renderSheet(1);
+    expect(textIn(where)).toContain(placeholder);
+    expect(textIn(where)).not.toContain(fullPathogen[field]);
+    for (const [other, otherWhere] of shown) {
+      if (other !== field) expect(textIn(otherWhere)).toContain(fullPathogen[other]);
+    }
+  });
+
+  it.each([
+    { how: 'no pathogen row', pathogen: undefined, classRow: { id: 1, pathogen_id: 'p1' }, classId: 1 },
+    { how: 'a class without pathogen_id', pathogen: fullPathogen, classRow: { id: 1 }, classId: 1 },
+    { how: 'no class row', pathogen: fullPathogen, classRow: { id: 1, pathogen_id: 'p1' }, classId: 99 },
+    { how: 'no classId at all', pathogen: fullPathogen, classRow: { id: 1, pathogen_id: 'p1' }, classId: undefined },
+  ])('$how: every field shows its placeholder', async ({ pathogen, classRow, classId }) => {
+    seed(pathogen, [], classRow);
+    await renderSheet(classId);
+    for (const [, where, placeholder] of shown) expect(textIn(where)).toContain(placeholder);
+    expect(textIn('section-page-3')).toEqual(['·  Organique', 'Organique', '·  Chimique', 'Chimique']);
+  });
+
+  it('the treatment page with an empty organic_control and no chimical_control', async () => {
+    const { chimical_control: _absent, ...row } = fullPathogen;
+    seed({ ...row, organic_control: '' });
+    await renderSheet(1);
+    expect(textIn('section-page-3')).toEqual(['·  Organique', 'Organique', '·  Chimique', 'Chimique']);
+  });
+});
+
+describe('disease sheet pictures', () => {
+  const dots = () => screen.queryAllByTestId(/^carousel-dot-/);
+  const selectedDot = () => dots().findIndex((d) => d.props.accessibilityState?.selected);
+
+  it.each([
+    { n: 0, urls: [] as string[] },
+    { n: 1, urls: ['https://img/a.png'] },
+    { n: 3, urls: ['https://img/a.png', 'https://img/b.png', 'https://img/c.png'] },
+  ])('$n pictures: $n pages and $n dots, the first one current', async ({ n, urls }) => {
+    seed(fullPathogen, urls);
+    await renderSheet(1);
+    expect(screen.getByTestId('carousel-block')).toHaveStyle({ height: 260 });
+    expect(screen.queryAllByTestId(/^carousel-photo-/)).toHaveLength(n);
+    urls.forEach((url, i) => expect(screen.getByTestId(`carousel-photo-${i}`).props.source).toEqual({ uri: url }));
+    expect(dots()).toHaveLength(n);
+    expect(selectedDot()).toBe(n === 0 ? -1 : 0);
+  });
+
+  it('tapping a dot pages the carousel there and marks that dot, without new reads', async () => {
+    seed(fullPathogen, ['https://img/a.png', 'https://img/b.png', 'https://img/c.png']);
+    await renderSheet(1);
+    const reads = mockDb.requests.length;
+    fireEvent.press(screen.getByTestId('carousel-dot-2'));
+    await waitFor(() => expect(selectedDot()).toBe(2), { timeout: 2000 });
+    expect(dots().map((d) => d.props.style)).toEqual(
+      expect.arrayContaining([expect.arrayContaining([expect.objectContaining({ width: 12 })])]),
+    );
+    fireEvent.press(screen.getByTestId('carousel-dot-0'));
+    await waitFor(() => expect(selectedDot()).toBe(0), { timeout: 2000 });
+    expect(mockDb.requests.length).toBe(reads);
+  });
+
+  it('swiping the carousel moves the current dot', async () => {
+    seed(fullPathogen, ['https://img/a.png', 'https://img/b.png']);
+    await renderSheet(1);
+    const list = screen.getByTestId('carousel').findByProps({ horizontal: true, pagingEnabled: true });
+    const width = list.props.getItemLayout(null, 1).offset;
+    act(() => list.props.onScroll({ nativeEvent: { contentOffset: { x: width, y: 0 } } }));
+    expect(selectedDot()).toBe(1);
+  });
+
+  it('a failed picture read offers a retry that reads again and shows the pictures', async () => {
+    seed(fullPathogen, ['https://img/a.png', 'https://img/b.png']);
+    mockDb.failNext('pathogen_images');
+    render(<PageMaladieWidget classId={1} />);
+    await screen.findByText('Impossible de charger les données.');
+    // The rest of the sheet is shown normally.
+    expect(screen.getByTestId('disease-name')).toHaveTextContent('Mildiou');
+    fireEvent.press(screen.getByText('Réessayer'));
+    await screen.findByTestId('carousel-photo-1');
+    expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
+    expect(mockDb.readsOf('pathogen_images')).toBe(2);
+  });
+});
+
+describe('disease sheet reads', () => {
+  it('reads class, pathogen and pictures once, in that order; changing tab re-renders without new reads', async () => {
+    seed(fullPathogen);
+    await renderSheet(1);
+    expect(mockDb.requests).toEqual(['classes', 'pathogens', 'pathogen_images']);
+    for (const tab of ['Traitement', 'Causes', 'Prévention']) {
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      await waitFor(() => expect(screen.getByRole('tab', { name: tab })).toBeSelected());
+    }
+    expect(screen.queryByTestId('progress')).toBeNull();
+    expect(mockDb.requests).toEqual(['classes', 'pathogens', 'pathogen_images']);
+  });
+
+  it('shows only the progress indicator until the class read answers', async () => {
+    seed(fullPathogen);
+    render(<PageMaladieWidget classId={1} />);
+    expect(screen.getByTestId('progress')).toBeTruthy();
+    expect(screen.queryByText('Fiche maladie')).toBeNull();
+    await screen.findByText('Fiche maladie');
+    await screen.findByTestId('disease-name');
+  });
+
+  it('the back button has a French label and pops the page', async () => {
+    seed(fullPathogen);
+    await renderSheet(1);
+    fireEvent.press(screen.getByLabelText('Retour'));
+    await waitFor(() => expect(jest.requireMock('../../ff/nav/router').safePop).toHaveBeenCalledTimes(1));
+  });
+});
