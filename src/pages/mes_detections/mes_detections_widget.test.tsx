@@ -1,0 +1,139 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { FakeDatabase } from '../page_maladie/fake_database';
+
+const mockDb = new FakeDatabase();
+jest.mock('../../backend/supabase/supabase', () => ({ SupaFlow: { instance: { client: { from: (t: string) => mockDb.from(t) } } } }));
+jest.mock('../../ff/nav/router', () => ({ pushNamed: jest.fn() }));
+jest.mock('../../auth/supabase_auth/auth_util', () => ({ currentUserUid: () => 'u1' }));
+
+// eslint-disable-next-line import/first
+import { MesDetectionsWidget } from './mes_detections_widget';
+
+const pushNamed: jest.Mock = jest.requireMock('../../ff/nav/router').pushNamed;
+
+const knowledge = {
+  classes: [
+    { id: 1, pathogen_id: 'p1' },
+    { id: 2, pathogen_id: 'p2' },
+    { id: 3, pathogen_id: 'p3' },
+  ],
+  pathogens: [
+    { id: 'p1', common_name: 'Mildiou', summary: 'Champignon des feuilles' },
+    { id: 'p2', common_name: 'Rouille', summary: 'Pustules orange' },
+    { id: 'p3', common_name: 'Mosaïque', summary: 'Virus' },
+  ],
+};
+
+function detection(id: string, classId: number | undefined, createdAt: string | undefined, extra: Record<string, unknown> = {}) {
+  return { id, user_id: 'u1', photo_url: `https://img/${id}.png`, class_id: classId, created_at: createdAt, ...extra };
+}
+
+function seed(detections: Record<string, unknown>[], pathogens = knowledge.pathogens) {
+  mockDb.reset({ classes: knowledge.classes, pathogens, user_detections: detections });
+}
+
+async function renderHistory() {
+  render(<MesDetectionsWidget />);
+  await screen.findByText('Toutes vos détections apparaissent sur cette page.');
+  await waitFor(() => expect(screen.queryByTestId('progress')).toBeNull());
+}
+
+const names = () => screen.queryAllByTestId('detection-name').map((n) => n.props.children);
+
+beforeEach(() => pushNamed.mockClear());
+
+describe('detection history', () => {
+  it('lists the detections newest first, whatever order the rows were stored in', async () => {
+    seed([
+      detection('a', 1, '2024-03-01T10:00:00Z'),
+      detection('c', 3, '2024-03-03T10:00:00Z'),
+      detection('b', 2, '2024-03-02T10:00:00Z'),
+      detection('other', 1, '2024-03-04T10:00:00Z', { user_id: 'u2' }),
+    ]);
+    await renderHistory();
+    expect(names()).toEqual(['Mosaïque', 'Rouille', 'Mildiou']);
+    expect(screen.getAllByTestId('detection-date').map((n) => n.props.children)).toEqual(['Sun, Mar 3', 'Sat, Mar 2', 'Fri, Mar 1']);
+    expect(screen.queryByTestId('history-empty')).toBeNull();
+  });
+
+  it('skips a detection whose id is empty; the following items close up', async () => {
+    seed([detection('a', 1, '2024-03-03T10:00:00Z'), detection('', 2, '2024-03-02T10:00:00Z'), detection('c', 3, '2024-03-01T10:00:00Z')]);
+    await renderHistory();
+    expect(names()).toEqual(['Mildiou', 'Mosaïque']);
+  });
+
+  it.each([
+    { length: 70, shown: 'é'.repeat(70) },
+    { length: 71, shown: 'é'.repeat(70) + '…' },
+    { length: 0, shown: 'Description de la maladie' },
+  ])('a summary of $length characters shows "$shown"', async ({ length, shown }) => {
+    seed([detection('a', 1, '2024-03-01T10:00:00Z')], [{ id: 'p1', common_name: 'Mildiou', summary: 'é'.repeat(length) }]);
+    await renderHistory();
+    expect(screen.getByTestId('detection-summary')).toHaveTextContent(shown);
+  });
+
+  it.each([
+    { how: 'without class_id', classId: undefined, params: {} },
+    { how: 'naming no class', classId: 42, params: { classId: '42' } },
+  ])('a detection $how shows the placeholders and opens the sheet with $params', async ({ classId, params }) => {
+    seed([detection('a', classId, '2024-03-01T10:00:00Z')]);
+    await renderHistory();
+    expect(names()).toEqual(['Nom maladie']);
+    expect(screen.getByTestId('detection-summary')).toHaveTextContent('Description de la maladie');
+    fireEvent.press(screen.getByTestId('detection-item'));
+    expect(pushNamed).toHaveBeenCalledWith('PageMaladie', { queryParameters: params });
+  });
+
+  it('each item opens the disease sheet of its class', async () => {
+    seed([detection('a', 2, '2024-03-02T10:00:00Z'), detection('b', 1, '2024-03-01T10:00:00Z')]);
+    await renderHistory();
+    fireEvent.press(screen.getAllByTestId('detection-item')[1]);
+    expect(pushNamed).toHaveBeenCalledWith('PageMaladie', { queryParameters: { classId: '1' } });
+  });
+
+  it('a detection without photo or date shows a neutral picture and no date line', async () => {
+    seed([detection('a', 1, undefined, { photo_url: null })]);
+    await renderHistory();
+    expect(screen.getByTestId('photo-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('detection-date')).toBeNull();
+    expect(names()).toEqual(['Mildiou']);
+  });
+
+  it('a user without detections sees the header, the leaf and the empty-state text', async () => {
+    seed([detection('x', 1, '2024-03-01T10:00:00Z', { user_id: 'u2' })]);
+    await renderHistory();
+    expect(screen.getByTestId('history-empty')).toBeTruthy();
+    expect(screen.getByText("Vous n'avez pas encore effectué de détections...")).toBeTruthy();
+    expect(screen.queryAllByTestId('detection-item')).toHaveLength(0);
+  });
+
+  it.each([
+    { read: 'the page read', failures: 1 },
+    { read: 'the page and the list read', failures: 2 },
+  ])('when $read fails, the message and "Réessayer" bring the list back', async ({ failures }) => {
+    seed([detection('a', 1, '2024-03-01T10:00:00Z')]);
+    mockDb.failNext('user_detections', failures);
+    render(<MesDetectionsWidget />);
+    // The page read's failure covers the page; the list read's shows under the header line.
+    for (let i = 0; i < failures; i++) {
+      await screen.findByText('Impossible de charger les données.');
+      fireEvent.press(screen.getByText('Réessayer'));
+      await waitFor(() => expect(mockDb.readsOf('user_detections')).toBe(2 + i + 1));
+    }
+    await waitFor(() => expect(names()).toEqual(['Mildiou']));
+    expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
+  });
+
+  it('issues two reads of its own per item, class then pathogen, and no more on re-render', async () => {
+    seed([detection('a', 1, '2024-03-02T10:00:00Z'), detection('b', 2, '2024-03-01T10:00:00Z')]);
+    const view = render(<MesDetectionsWidget />);
+    await waitFor(() => expect(names()).toEqual(['Mildiou', 'Rouille']));
+    expect(mockDb.readsOf('user_detections')).toBe(2);
+    expect(mockDb.readsOf('classes')).toBe(2);
+    expect(mockDb.readsOf('pathogens')).toBe(2);
+    view.rerender(<MesDetectionsWidget />);
+    expect(mockDb.requests).toHaveLength(6);
+  });
+});
