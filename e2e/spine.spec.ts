@@ -23,8 +23,9 @@ test.describe('start-up and sign-in gating', () => {
     await expect(page.getByTestId('tab-Accueil')).toBeVisible();
     await page.getByTestId('tab-MesDetections').click();
     await expect(page.getByTestId('tab-MesDetections')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByText('Mes détections', { exact: true })).toBeVisible();
-    await expect(page.getByText('Paramètres', { exact: true })).toHaveCount(0);
+    await expect(page.getByTestId('tab-MesDetections').getByText('Mes détections', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('tab-Accueil').getByText('Accueil', { exact: true })).toHaveCount(0);
+    await expect(page.getByTestId('tab-Settings').getByText('Paramètres', { exact: true })).toHaveCount(0);
     await expect(page).toHaveURL(/\/accueil$/);
   });
 

@@ -71,6 +71,7 @@ export function NavBarPage({ initialPage, page }: { initialPage?: string; page?:
               key={name}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={items[name].label}
               testID={`tab-${name}`}
               style={$item}
