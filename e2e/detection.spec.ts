@@ -1,0 +1,189 @@
+// Detection journeys from the home screen: the photo goes through the real file chooser,
+// storage and detection service; each test's photo is unique, so the scenario it registers
+// answers only that test (the browser tests run in parallel against one detection service).
+import { createHash, randomBytes } from 'node:crypto';
+
+import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
+
+import { addScenario, createUser, rowsOf, signInPage, type TestUser } from './support';
+
+interface Photo {
+  buffer: Buffer;
+  sha256: string;
+}
+
+/** A small PNG of random pixels: its hash belongs to this test alone. */
+async function uniquePhoto(): Promise<Photo> {
+  const buffer = await sharp(randomBytes(12 * 12 * 3), { raw: { width: 12, height: 12, channels: 3 } }).png().toBuffer();
+  return { buffer, sha256: createHash('sha256').update(buffer).digest('hex') };
+}
+
+const answer = (classId: number, confidence: number) => ({
+  inference_id: `inf-${classId}-${confidence}`,
+  predictions: [{ class: 'x', class_id: classId, confidence }],
+});
+
+async function scenario(photo: Photo, status: number, body: unknown, delayMs = 0): Promise<void> {
+  await addScenario({ match: { sha256: photo.sha256 }, status, body, delayMs });
+}
+
+async function openHome(page: Page): Promise<TestUser> {
+  const user = await createUser();
+  await signInPage(page, user);
+  await page.goto('/');
+  await expect(page.getByText('Bienvenue dans Orvane Vozi !')).toBeVisible();
+  return user;
+}
+
+/** Chooses "Gallery" on the source sheet (open on top) and hands the photo to the file chooser. */
+async function pickFromGallery(page: Page, photo: Photo): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('source-photoGallery').last().click();
+  await (await chooser).setFiles({ name: 'plante.png', mimeType: 'image/png', buffer: photo.buffer });
+}
+
+async function detect(page: Page, photo: Photo): Promise<void> {
+  await page.getByTestId('accueil-detect').click();
+  await pickFromGallery(page, photo);
+}
+
+const visibleSheet = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`);
+
+async function rows(user: TestUser) {
+  return rowsOf('user_detections', 'user_id', user.id);
+}
+
+test('a sure detection shows the disease and stores one row with the answer text', async ({ page }) => {
+  const user = await openHome(page);
+  const photo = await uniquePhoto();
+  await scenario(photo, 200, answer(3, 0.87));
+  await detect(page, photo);
+  const sheet = visibleSheet(page, 'detect-disease-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('disease-name')).not.toHaveText('');
+  expect(await rows(user)).toEqual([]);
+  await sheet.getByTestId('sheet-close').click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(async () => (await rows(user)).length).toBe(1);
+  const [row] = await rows(user);
+  expect(row).toMatchObject({
+    class_id: 3,
+    model_output: '{inference_id: inf-3-0.87, predictions: [{class: x, class_id: 3, confidence: 0.87}]}',
+  });
+  expect(String(row!.photo_url)).toMatch(/\/storage\/v1\/object\/public\/images\/uploaded_img_plant\/\d+\.png$/);
+});
+
+test('an uncertain detection shows the uncertain sheet and stores its row', async ({ page }) => {
+  const user = await openHome(page);
+  const photo = await uniquePhoto();
+  await scenario(photo, 200, answer(9, 0.2));
+  await detect(page, photo);
+  const sheet = visibleSheet(page, 'detect-disease-incertain-sheet');
+  await expect(sheet.getByText('Prédiction incertaine...')).toBeVisible();
+  await sheet.getByTestId('sheet-close').click();
+  await expect.poll(async () => (await rows(user)).map((r) => r.class_id)).toEqual([9]);
+});
+
+test('a failed detection shows the error sheet and stores nothing; a healthy plant stores its row', async ({ page }) => {
+  const user = await openHome(page);
+  const failing = await uniquePhoto();
+  await scenario(failing, 500, { error: 'panne' });
+  await detect(page, failing);
+  const sheet = visibleSheet(page, 'detect-disease-error-sheet');
+  await expect(sheet.getByText('Aucune maladie détectée...')).toBeVisible();
+  await sheet.getByTestId('sheet-close').click();
+  await expect(sheet).toHaveCount(0);
+
+  const healthy = await uniquePhoto();
+  await scenario(healthy, 200, answer(18, 0.9));
+  await detect(page, healthy);
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId('sheet-close').click();
+  await expect.poll(async () => (await rows(user)).map((r) => r.class_id)).toEqual([18]);
+});
+
+test('a new photo from the uncertain sheet opens its sheet on top and each flow stores its own row', async ({ page }) => {
+  const user = await openHome(page);
+  const first = await uniquePhoto();
+  const second = await uniquePhoto();
+  await scenario(first, 200, answer(2, 0.3));
+  await scenario(second, 200, answer(18, 0.9));
+  await detect(page, first);
+  const uncertain = visibleSheet(page, 'detect-disease-incertain-sheet');
+  await uncertain.getByTestId('sheet-retake').click();
+  await pickFromGallery(page, second);
+  // Variant D looks healthy classes up like any other and shows the sure sheet on top.
+  const sure = visibleSheet(page, 'detect-disease-sheet');
+  await expect(sure).toBeVisible();
+  await sure.getByTestId('sheet-close').click();
+  await expect(sure).toHaveCount(0);
+  await expect.poll(async () => (await rows(user)).map((r) => r.class_id)).toEqual([18]);
+  await expect(uncertain).toBeVisible();
+  await uncertain.getByTestId('sheet-close').click();
+  await expect.poll(async () => (await rows(user)).map((r) => r.class_id).sort()).toEqual([18, 2]);
+  const outer = (await rows(user)).find((r) => r.class_id === 2)!;
+  expect(outer.model_output).toContain('confidence: 0.3');
+});
+
+test('a new photo from the error sheet whose call fails shows a second error sheet on top', async ({ page }) => {
+  const user = await openHome(page);
+  const first = await uniquePhoto();
+  const second = await uniquePhoto();
+  await scenario(first, 500, { error: 'panne' });
+  await addScenario({ match: { sha256: second.sha256 }, status: 200, rawBody: 'pas du JSON' });
+  await detect(page, first);
+  await visibleSheet(page, 'detect-disease-error-sheet').getByTestId('sheet-retake').click();
+  await pickFromGallery(page, second);
+  // Both error sheets are open; the top one is the new one.
+  await expect(visibleSheet(page, 'detect-disease-error-sheet')).toHaveCount(2);
+  await visibleSheet(page, 'detect-disease-error-sheet').last().getByTestId('sheet-close').click();
+  await expect(visibleSheet(page, 'detect-disease-error-sheet')).toHaveCount(1);
+  await visibleSheet(page, 'detect-disease-error-sheet').getByTestId('sheet-close').click();
+  await expect(visibleSheet(page, 'detect-disease-error-sheet')).toHaveCount(0);
+  expect(await rows(user)).toEqual([]);
+});
+
+test('"Aller vers la page" opens the disease sheet of the detected class', async ({ page }) => {
+  await openHome(page);
+  const photo = await uniquePhoto();
+  await scenario(photo, 200, answer(7, 0.95));
+  await detect(page, photo);
+  await visibleSheet(page, 'detect-disease-sheet').getByTestId('sheet-open-disease').click();
+  await expect(page).toHaveURL(/\/pageMaladie\?classId=7$/);
+  await expect(visibleSheet(page, 'detect-disease-sheet')).toHaveCount(0);
+});
+
+test('a double tap on "Détecter" gives one flow, and the camera button waits for it', async ({ page }) => {
+  const user = await openHome(page);
+  const photo = await uniquePhoto();
+  await scenario(photo, 200, answer(4, 0.8), 1500);
+  // Two presses that both reach the button, before the source sheet covers it.
+  await page.getByTestId('accueil-detect').evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(page.getByTestId('source-sheet')).toHaveCount(1);
+  await pickFromGallery(page, photo);
+  // While the service thinks, the camera button ignores presses.
+  await page.getByTestId('accueil-camera').click();
+  const sure = visibleSheet(page, 'detect-disease-sheet');
+  await expect(sure).toBeVisible();
+  await expect(page.getByTestId('source-sheet')).toHaveCount(0);
+  await sure.getByTestId('sheet-close').click();
+  await expect.poll(async () => (await rows(user)).length).toBe(1);
+  await page.waitForTimeout(500);
+  expect(await rows(user)).toHaveLength(1);
+});
+
+test('a refused format ends the flow with its message and no call', async ({ page }) => {
+  const user = await openHome(page);
+  await page.getByTestId('accueil-detect').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('source-photoGallery').click();
+  const photo = await uniquePhoto();
+  await (await chooser).setFiles({ name: 'plante.webp', mimeType: 'image/webp', buffer: photo.buffer });
+  await expect(page.getByText('Invalid file format: image/webp')).toBeVisible();
+  await expect(page.locator('[data-testid^="detect-disease"]:visible')).toHaveCount(0);
+  expect(await rows(user)).toEqual([]);
+});
