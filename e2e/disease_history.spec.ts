@@ -1,0 +1,143 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+
+import { client, createUser, signInPage } from './support';
+
+/** What the knowledge base holds for a class: its disease's name, texts and picture addresses. */
+async function diseaseOf(classId: number) {
+  const c = client();
+  const cls = await c.from('classes').select('*').eq('id', classId).single();
+  const pathogen = await c.from('pathogens').select('*').eq('id', cls.data!.pathogen_id).single();
+  const images = await c.from('pathogen_images').select('*').eq('pathogen_id', pathogen.data!.id);
+  return { ...(pathogen.data as Record<string, string>), images: (images.data ?? []).map((r) => r.image_url as string) };
+}
+
+/** A server error of the REST interface (the client does not retry those, unlike network failures). */
+async function serverError(route: Route): Promise<void> {
+  await route.fulfill({
+    status: 500,
+    contentType: 'application/json',
+    headers: { 'access-control-allow-origin': '*' },
+    body: JSON.stringify({ code: 'XX000', message: 'internal error', details: null, hint: null }),
+  });
+}
+
+async function loadedPictures(page: Page): Promise<number> {
+  return page.locator('[data-testid^="carousel-photo-"] img').evaluateAll((imgs) =>
+    imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length,
+  );
+}
+
+test('the disease sheet of a seeded class shows its pictures, names and sections', async ({ page }) => {
+  const disease = await diseaseOf(4);
+  expect(disease.images.length).toBeGreaterThanOrEqual(2);
+  await page.goto('/pageMaladie?classId=4');
+  await expect(page.getByTestId('disease-name')).toHaveText(disease.common_name);
+  await expect(page.getByTestId('scientific-row')).toContainText(disease.scientific_name);
+  await expect(page.getByTestId('scientific-row')).toContainText(disease.type);
+  await expect.poll(() => loadedPictures(page)).toBe(disease.images.length);
+  const dots = page.locator('[data-testid^="carousel-dot-"]');
+  await expect(dots).toHaveCount(disease.images.length);
+
+  // A dot moves the carousel to its picture.
+  await page.getByTestId('carousel-dot-1').click();
+  // The current dot is stretched to twice the width of the others.
+  await expect.poll(async () => (await page.getByTestId('carousel-dot-1').boundingBox())?.width).toBe(12);
+  expect((await page.getByTestId('carousel-dot-0').boundingBox())?.width).toBe(6);
+  const second = await page.getByTestId('carousel-photo-1').boundingBox();
+  const block = await page.getByTestId('carousel-block').boundingBox();
+  expect(Math.abs(second!.x - block!.x)).toBeLessThan(2);
+
+  // The sections, one tab at a time.
+  await expect(page.getByTestId('section-page-0')).toContainText(disease.summary.slice(0, 40));
+  for (const [tab, index, text] of [
+    ['Symptômes', 1, disease.symptoms],
+    ['Traitement', 3, disease.organic_control],
+    ['Prévention', 4, disease.prevention],
+  ] as const) {
+    await page.getByRole('tab', { name: tab }).click();
+    const section = page.getByTestId(`section-page-${index}`);
+    await expect(section).toContainText(text.slice(0, 30));
+    await expect(section).toBeInViewport();
+  }
+  await expect(page.getByTestId('section-page-3')).toContainText('·  Chimique');
+  await expect(page.getByTestId('section-page-3')).toContainText(disease.chimical_control.slice(0, 30));
+});
+
+test('the history lists the detections newest first, each opening its sheet', async ({ page }) => {
+  const user = await createUser();
+  const authed = client(user.session.access_token);
+  const classes = [2, 9, 13];
+  const diseases = await Promise.all(classes.map(diseaseOf));
+  // Stored out of order; created an hour apart, class 13 last.
+  const rows = [1, 0, 2].map((i) => ({
+    user_id: user.id,
+    photo_url: diseases[i].images[0],
+    model_output: '{}',
+    class_id: classes[i],
+    created_at: new Date(Date.UTC(2024, 2, 1, 8 + i)).toISOString(),
+  }));
+  for (const row of rows) {
+    const { error } = await authed.from('user_detections').insert(row);
+    expect(error).toBeNull();
+  }
+  await signInPage(page, user);
+  await page.goto('/');
+  await page.getByTestId('tab-MesDetections').click();
+  await expect(page.getByText('Toutes vos détections apparaissent sur cette page.')).toBeVisible();
+  const newestFirst = [...diseases].reverse().map((d) => d.common_name);
+  await expect(page.getByTestId('detection-name')).toHaveText(newestFirst);
+  await expect(page.getByTestId('detection-date').first()).toHaveText('Fri, Mar 1');
+
+  for (let i = 0; i < newestFirst.length; i++) {
+    await page.getByTestId('detection-item').nth(i).click();
+    await expect(page.getByTestId('disease-name')).toHaveText(newestFirst[i]);
+    await page.getByLabel('Retour').click();
+    await expect(page.getByTestId('detection-name')).toHaveText(newestFirst);
+  }
+});
+
+test('a new user sees the empty history', async ({ page }) => {
+  const user = await createUser();
+  await signInPage(page, user);
+  await page.goto('/mesDetections');
+  await expect(page.getByText('Toutes vos détections apparaissent sur cette page.')).toBeVisible();
+  await expect(page.getByText("Vous n'avez pas encore effectué de détections...")).toBeVisible();
+  await expect(page.getByTestId('detection-item')).toHaveCount(0);
+});
+
+test('a failed picture read shows the retry, and the retry brings the pictures', async ({ page }) => {
+  let blocked = 0;
+  await page.route('**/rest/v1/pathogen_images**', async (route) => {
+    if (route.request().method() === 'GET' && blocked++ === 0) return serverError(route);
+    return route.continue();
+  });
+  await page.goto('/pageMaladie?classId=10');
+  await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
+  await expect(page.getByTestId('disease-name')).not.toHaveText('Nom maladie');
+  await page.getByRole('button', { name: 'Réessayer le chargement' }).click();
+  await expect.poll(() => loadedPictures(page)).toBeGreaterThanOrEqual(2);
+  await expect(page.getByText('Impossible de charger les données.')).toHaveCount(0);
+});
+
+test('a failed history read shows the retry, and the retry brings the list', async ({ page }) => {
+  const user = await createUser();
+  const disease = await diseaseOf(0);
+  const { error } = await client(user.session.access_token)
+    .from('user_detections')
+    .insert({ user_id: user.id, photo_url: disease.images[0], model_output: '{}', class_id: 0 });
+  expect(error).toBeNull();
+  await signInPage(page, user);
+  let blocked = 0;
+  await page.route('**/rest/v1/user_detections**', async (route) => {
+    if (route.request().method() === 'GET' && blocked++ < 2) return serverError(route);
+    return route.continue();
+  });
+  await page.goto('/mesDetections');
+  // Both reads of the list failed: the page's first, then the list block's under the header.
+  await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
+  await page.getByRole('button', { name: 'Réessayer le chargement' }).click();
+  await expect(page.getByText('Toutes vos détections apparaissent sur cette page.')).toBeVisible();
+  await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
+  await page.getByRole('button', { name: 'Réessayer le chargement' }).click();
+  await expect(page.getByTestId('detection-name')).toHaveText([disease.common_name]);
+});
