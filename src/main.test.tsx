@@ -4,7 +4,7 @@ import React from 'react';
 const mockCalls: string[] = [];
 let mockFailSupabase = false;
 
-jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => [true, null] }));
 jest.mock('./backend/firebase/firebase_config', () => ({
   initFirebase: async () => {
     mockCalls.push('firebase');
