@@ -59,6 +59,17 @@ export function PhoneNumberField({ onNumberChanged, readexText = false, testID }
 
   return (
     <View testID={testID}>
+      <View style={$fieldRow}>
+      <Pressable
+        onPress={() => setPicking(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`Choisir le pays (actuellement ${country.nameFr}, +${country.dialCode})`}
+        style={[$countryButton, { borderColor: theme.alternate, backgroundColor: theme.secondaryBackground }]}
+        testID={testID ? `${testID}-country` : undefined}
+      >
+        <MaterialIcons name="arrow-drop-down" size={22} color={theme.secondaryText} />
+        <Text style={{ fontSize: 16, color: theme.primaryText }}>{`${country.flag} +${country.dialCode}`}</Text>
+      </Pressable>
       <TextInput
         mode="outlined"
         label={<Text style={labelStyle}>Numéro de téléphone</Text>}
@@ -71,19 +82,12 @@ export function PhoneNumberField({ onNumberChanged, readexText = false, testID }
         outlineColor={theme.alternate}
         activeOutlineColor={theme.primary}
         outlineStyle={[$outline, error !== undefined ? { borderColor: theme.error } : undefined]}
-        style={{ backgroundColor: theme.secondaryBackground }}
+        style={[$input, { backgroundColor: theme.secondaryBackground }]}
         contentStyle={[$content, inputStyle]}
         accessibilityLabel="Numéro de téléphone"
         testID={testID ? `${testID}-input` : undefined}
-        left={
-          <TextInput.Affix
-            text={`▾ ${country.flag} +${country.dialCode}`}
-            onPress={() => setPicking(true)}
-            accessibilityLabel={`Choisir le pays (actuellement ${country.nameFr}, +${country.dialCode})`}
-            textStyle={{ color: theme.primaryText, fontSize: 16 }}
-          />
-        }
       />
+      </View>
       {error !== undefined ? (
         <HelperText type="error" visible style={{ color: theme.error }}>
           {error}
@@ -141,8 +145,11 @@ function CountryPicker({ visible, onClose, onChoose }: { visible: boolean; onClo
   );
 }
 
+const $fieldRow: ViewStyle = { flexDirection: 'row', alignItems: 'center', gap: 8 };
+const $countryButton: ViewStyle = { flexDirection: 'row', alignItems: 'center', height: 56, marginTop: 6, paddingHorizontal: 10, borderRadius: 40, borderWidth: 2 };
+const $input: TextStyle = { flex: 1 };
 const $outline: ViewStyle = { borderRadius: 40, borderWidth: 2 };
-const $content: TextStyle = { paddingHorizontal: 24, paddingVertical: 16 };
+const $content: TextStyle = { paddingHorizontal: 16 };
 const $backdrop: ViewStyle = { flex: 1, backgroundColor: '#00000066', justifyContent: 'center', padding: 24 };
 const $sheet: ViewStyle = { borderRadius: 12, maxHeight: '80%', paddingVertical: 8, overflow: 'hidden' };
 const $search: ViewStyle = { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, paddingHorizontal: 16, gap: 8 };

@@ -25,6 +25,7 @@ import { FFButtonWidget, type FFButtonOptions } from '../../../ff/ff_button';
 import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import { text } from '../../../ff/ff_util';
+import { prepareAuthEvent } from '../../../ff/nav/nav';
 import { pushNamed } from '../../../ff/nav/router';
 import { AuthTextField } from '../auth_text_field';
 import { countryNameOf, phoneValidity, signInOutcome, signUpOutcome, texts, type Outcome } from './auth_page_logic';
@@ -105,6 +106,8 @@ export function AuthPageWidget(): React.JSX.Element {
       FFAppState.instance.varCountryName = countryNameOf(answer);
     });
     safeSetState();
+    // This screen navigates by itself once the session is there.
+    prepareAuthEvent();
     model.signUpMessage = await signUpWithPhone(
       FFAppState.instance.varSignUpPhone,
       text(model.prenomTextController),
@@ -117,6 +120,7 @@ export function AuthPageWidget(): React.JSX.Element {
   };
 
   const signIn = async () => {
+    prepareAuthEvent();
     const message = await signInWithPhone(FFAppState.instance.varSignInPhone, text(model.passwordTextController));
     model.signedInAfterSignIn = await checkAuth();
     await show(signInOutcome(message, model.signedInAfterSignIn), mounted);

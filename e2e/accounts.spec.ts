@@ -1,0 +1,123 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { createUser, rowsOf, signInPage } from './support';
+
+/** A United States number nobody used yet in this run: 1 201 555 followed by four digits. */
+let seq = 0;
+function newUsNational(): string {
+  seq += 1;
+  const n = (Date.now() + process.pid * 97 + seq * 7919 + Math.floor(Math.random() * 1e4)) % 1e4;
+  return `201555${String(n).padStart(4, '0')}`;
+}
+
+async function chooseCountry(page: Page, field: string, name: string, dial: string): Promise<void> {
+  await page.getByTestId(`${field}-country`).click();
+  await page.getByPlaceholder('Search country').fill(name);
+  await page.getByRole('button', { name: `${name} +${dial}`, exact: true }).click();
+}
+
+async function signInThroughForm(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Se connecter' }).click();
+  await expect(page.getByText('Bon retour !')).toBeVisible();
+  if (phone.startsWith('33')) await chooseCountry(page, 'phone-sign-in', 'France', '33');
+  await page.getByTestId('phone-sign-in-input').fill(phone.startsWith('33') ? phone.slice(2) : phone.slice(1));
+  await page.getByTestId('signin-password').fill(password);
+  await page.getByTestId('signin-button').click();
+}
+
+async function expectHome(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/(accueil)?$/);
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+}
+
+test('sign-up lands on the tutorial; sign-out, then sign-in lands at home', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const national = newUsNational();
+  await page.goto('/');
+  await expect(page.getByText('Démarrez en remplissant le formulaire ci-dessous.')).toBeVisible();
+  await page.getByTestId('signup-name').fill('Awa Traoré');
+  await page.getByTestId('phone-sign-up-input').fill(national.slice(0, 4));
+  await expect(page.getByText('Invalid Mobile Number')).toBeVisible();
+  await page.getByTestId('phone-sign-up-input').fill(national);
+  await expect(page.getByText('Invalid Mobile Number')).toHaveCount(0);
+  await page.getByTestId('signup-password').fill('motdepasse1');
+  await page.getByTestId('signup-confirm').fill('motdepasse1');
+  // The eye icon shows only its own field in clear.
+  await page.getByTestId('signup-password-eye').click();
+  await expect(page.getByTestId('signup-password')).not.toHaveAttribute('type', 'password');
+  await expect(page.getByTestId('signup-confirm')).toHaveAttribute('type', 'password');
+  await page.getByTestId('signup-button').dblclick();
+  await expect(page).toHaveURL(/\/howItWorks$/);
+
+  const users = await rowsOf('profile', 'name', 'Awa Traoré');
+  expect(users.filter((u) => u.country === 'United States').length).toBeGreaterThanOrEqual(1);
+
+  await page.goto('/monProfil');
+  await expect(page.getByText(`1${national}`)).toBeVisible();
+  await page.getByTestId('signout-button').click();
+  await expect(page).toHaveURL(/\/authPage$/);
+  await signInThroughForm(page, `1${national}`, 'motdepasse1');
+  await expectHome(page);
+  expect(errors).toEqual([]);
+});
+
+test('a number already used and a wrong password get their dialogs', async ({ page }) => {
+  const user = await createUser({ phone: `1${newUsNational()}` });
+  await page.goto('/authPage');
+  await page.getByTestId('signup-name').fill('Autre');
+  await page.getByTestId('phone-sign-up-input').fill(user.phone.slice(1));
+  await page.getByTestId('signup-password').fill('motdepasse1');
+  await page.getByTestId('signup-confirm').fill('motdepasse1');
+  await page.getByTestId('signup-button').click();
+  await expect(page.getByText('Ce numéro de téléphone est déjà utilisé.')).toBeVisible();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await signInThroughForm(page, user.phone, 'mauvais-mot');
+  await expect(page.getByText('Connexion échouée')).toBeVisible();
+  await expect(page.getByText('Numéro de téléphone  ou  mot de passe est incorrect.')).toBeVisible();
+});
+
+test('edit the name, change the password, then sign in with the new one', async ({ page }) => {
+  const user = await createUser();
+  await signInPage(page, user);
+  await page.goto('/monProfil');
+  await expect(page.getByText(user.name)).toBeVisible();
+  await page.getByText('Editer le profil').click();
+  await expect(page).toHaveURL(/\/modifierProfil$/);
+  await page.getByTestId('edit-name').fill('Moussa Koné');
+  await page.getByTestId('save-name').click();
+  await expect(page.getByText('Moussa Koné')).toBeVisible();
+  expect((await rowsOf('profile', 'id', user.id))[0]?.name).toBe('Moussa Koné');
+
+  await page.goto('/monProfil');
+  await page.getByText('Modifier le mot de passe').click();
+  await page.getByTestId('field-currentPassword').fill('faux-mot');
+  await page.getByTestId('field-newPassword').fill('nouveau-mot-2');
+  await page.getByTestId('field-confirmPassword').fill('nouveau-mot-2');
+  await page.getByTestId('save-password').click();
+  await expect(page.getByText('Le mot de passe saisi est incorrect.')).toBeVisible();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await page.getByTestId('field-currentPassword').fill(user.password);
+  await page.getByTestId('save-password').click();
+  await expect(page).toHaveURL(/\/monProfil$/);
+
+  await page.getByTestId('signout-button').last().click();
+  await expect(page).toHaveURL(/\/authPage$/);
+  await signInThroughForm(page, user.phone, 'nouveau-mot-2');
+  await expectHome(page);
+});
+
+test('delete the account; signing in again fails', async ({ page }) => {
+  const user = await createUser();
+  await signInPage(page, user);
+  await page.goto('/monProfil');
+  await page.getByText('Supprimer le compte').click();
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await expect(page).toHaveURL(/\/monProfil$/);
+  await page.getByText('Supprimer le compte').click();
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(page).toHaveURL(/\/authPage$/);
+  expect(await rowsOf('profile', 'id', user.id)).toEqual([]);
+  await signInThroughForm(page, user.phone, user.password);
+  await expect(page.getByText('Connexion échouée')).toBeVisible();
+});
