@@ -3,12 +3,14 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { client, createUser, signInPage } from './support';
 
 /** What the knowledge base holds for a class: its disease's name, texts and picture addresses. */
-async function diseaseOf(classId: number) {
+type Disease = Record<'common_name' | 'scientific_name' | 'type' | 'summary' | 'symptoms' | 'organic_control' | 'chimical_control' | 'prevention', string> & { images: string[] };
+
+async function diseaseOf(classId: number): Promise<Disease> {
   const c = client();
   const cls = await c.from('classes').select('*').eq('id', classId).single();
   const pathogen = await c.from('pathogens').select('*').eq('id', cls.data!.pathogen_id).single();
   const images = await c.from('pathogen_images').select('*').eq('pathogen_id', pathogen.data!.id);
-  return { ...(pathogen.data as Record<string, string>), images: (images.data ?? []).map((r) => r.image_url as string) };
+  return { ...(pathogen.data as Omit<Disease, 'images'>), images: (images.data ?? []).map((r) => r.image_url as string) };
 }
 
 /** A server error of the REST interface (the client does not retry those, unlike network failures). */
