@@ -135,11 +135,10 @@ function Sheet({ sheet, shown }: { sheet: OpenSheet; shown: boolean }): React.JS
     () => (value?: unknown) => {
       if (closing.current) return;
       closing.current = true;
-      Animated.timing(offset, { toValue: measured.current, duration: 150, useNativeDriver: false }).start(() =>
-        closeSheet(sheet.id, value),
-      );
+      // Removed at once: the flow waiting on the sheet goes on without waiting for an animation.
+      closeSheet(sheet.id, value);
     },
-    [offset, sheet.id],
+    [sheet.id],
   );
 
   useEffect(() => {

@@ -1,0 +1,102 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+jest.mock('../backend/supabase/supabase', () => ({ SupaFlow: { instance: { client: {} } } }));
+jest.mock('../ff/nav/router', () => ({ navigationRef: { isReady: () => false }, pushNamed: jest.fn() }));
+
+/* eslint-disable import/first */
+import { FFAppState } from '../app_state';
+import { BottomSheetHost, closeAllBottomSheets, showModalBottomSheet } from '../ff/bottom_sheet';
+import { pushNamed } from '../ff/nav/router';
+import { DetectDiseaseErrorWidget, DetectDiseaseIncertainWidget, DetectDiseaseWidget } from './result_sheets';
+/* eslint-enable import/first */
+
+const fetchSpy = jest.fn();
+
+beforeEach(() => {
+  FFAppState.reset();
+  (pushNamed as jest.Mock).mockClear();
+  fetchSpy.mockReset();
+  global.fetch = fetchSpy as never;
+  render(<BottomSheetHost />);
+});
+
+afterEach(() => act(() => closeAllBottomSheets()));
+
+function open(component: React.ComponentType): Promise<unknown> {
+  const Component = component;
+  let done!: Promise<unknown>;
+  act(() => {
+    done = showModalBottomSheet(() => <Component />, { transparent: true });
+  });
+  return done;
+}
+
+const sheets = () => screen.queryAllByTestId('bottom-sheet');
+
+describe.each([
+  ['sure', DetectDiseaseWidget, 'detect-disease-sheet'],
+  ['uncertain', DetectDiseaseIncertainWidget, 'detect-disease-incertain-sheet'],
+])('the %s sheet', (_kind, component, testID) => {
+  it('shows the shared fields and "Aller vers la page" opens the disease page of class 7', () => {
+    FFAppState.instance.varClassId = 7;
+    FFAppState.instance.varCommonName = 'Mosaïque';
+    FFAppState.instance.varImageUrl = 'https://exemple.invalid/mosaique.png';
+    void open(component);
+    const sheet = screen.getByTestId(testID);
+    expect(within(sheet).getByTestId('disease-name')).toHaveTextContent('Mosaïque');
+    fireEvent.press(within(sheet).getByTestId('sheet-open-disease'));
+    expect(pushNamed).toHaveBeenCalledWith('PageMaladie', { queryParameters: { classId: '7' } });
+    // The sheet stays open below the disease page.
+    expect(sheets()).toHaveLength(1);
+  });
+
+  it('hides the picture when it cannot be loaded', () => {
+    FFAppState.instance.varImageUrl = 'https://exemple.invalid/absente.png';
+    void open(component);
+    fireEvent(screen.getByTestId('disease-picture'), 'error', { nativeEvent: { error: 'introuvable' } });
+    expect(screen.queryByTestId('disease-picture')).toBeNull();
+    expect(screen.getByTestId('sheet-open-disease')).toBeTruthy();
+  });
+});
+
+describe('"Fermer"', () => {
+  it.each([
+    ['sure', DetectDiseaseWidget],
+    ['uncertain', DetectDiseaseIncertainWidget],
+    ['error', DetectDiseaseErrorWidget],
+  ])('on the %s sheet closes only that sheet, the top one', async (_kind, component) => {
+    const below = open(DetectDiseaseErrorWidget);
+    const top = open(component);
+    expect(sheets()).toHaveLength(2);
+    const closeButtons = screen.getAllByTestId('sheet-close');
+    fireEvent.press(closeButtons[closeButtons.length - 1]!);
+    await act(() => top);
+    expect(sheets()).toHaveLength(1);
+    let belowDone = false;
+    void below.then(() => (belowDone = true));
+    await act(async () => {});
+    expect(belowDone).toBe(false);
+  });
+});
+
+describe.each([
+  ['error', DetectDiseaseErrorWidget],
+  ['uncertain', DetectDiseaseIncertainWidget],
+])('"Prendre une nouvelle photo" on the %s sheet', (_kind, component) => {
+  it('opens the source sheet on top once for two quick presses; backing out calls nothing', async () => {
+    void open(component);
+    const retake = screen.getByTestId('sheet-retake');
+    fireEvent.press(retake);
+    fireEvent.press(retake);
+    await waitFor(() => expect(screen.getAllByTestId('source-sheet')).toHaveLength(1));
+    expect(sheets()).toHaveLength(2);
+    // Dismissed by a tap outside: no upload, no service call, the result sheet stays.
+    const scrims = screen.getAllByTestId('bottom-sheet-scrim');
+    fireEvent.press(scrims[scrims.length - 1]!);
+    await waitFor(() => expect(screen.queryByTestId('source-sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('sheet-retake-busy')).toBeNull());
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(sheets()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,66 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+jest.mock('../../backend/supabase/supabase', () => ({ SupaFlow: { instance: { client: {} } } }));
+jest.mock('../../ff/nav/router', () => ({ navigationRef: { isReady: () => false }, pushNamed: jest.fn() }));
+
+/* eslint-disable import/first */
+import { BottomSheetHost, closeAllBottomSheets } from '../../ff/bottom_sheet';
+import { AccueilWidget } from './accueil_widget';
+/* eslint-enable import/first */
+
+const fetchSpy = jest.fn();
+
+beforeEach(() => {
+  fetchSpy.mockReset();
+  global.fetch = fetchSpy as never;
+  render(
+    <>
+      <AccueilWidget />
+      <BottomSheetHost />
+    </>,
+  );
+});
+
+afterEach(() => act(() => closeAllBottomSheets()));
+
+const sourceSheets = () => screen.queryAllByTestId('source-sheet');
+
+async function dismissSource(): Promise<void> {
+  fireEvent.press(screen.getByTestId('bottom-sheet-scrim'));
+  await waitFor(() => expect(sourceSheets()).toHaveLength(0));
+}
+
+describe('the home screen while a detection runs', () => {
+  it('runs one flow for a double press of "Détecter" and ignores the camera button meanwhile', async () => {
+    const detect = screen.getByTestId('accueil-detect');
+    fireEvent.press(detect);
+    fireEvent.press(detect);
+    await waitFor(() => expect(sourceSheets()).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('accueil-camera'));
+    await act(async () => {});
+    expect(sourceSheets()).toHaveLength(1);
+    expect(screen.queryByTestId('accueil-camera-busy')).toBeNull();
+
+    // Backing out of the source sheet ends the flow without any call; the buttons work again.
+    await dismissSource();
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('accueil-camera'));
+    await waitFor(() => expect(sourceSheets()).toHaveLength(1));
+  });
+
+  it('shows a spinner on the camera button during its flow and ignores "Détecter" meanwhile', async () => {
+    const camera = screen.getByTestId('accueil-camera');
+    fireEvent.press(camera);
+    fireEvent.press(camera);
+    await waitFor(() => expect(screen.getByTestId('accueil-camera-busy')).toBeTruthy());
+    expect(sourceSheets()).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('accueil-detect'));
+    await act(async () => {});
+    expect(sourceSheets()).toHaveLength(1);
+
+    await dismissSource();
+    await waitFor(() => expect(screen.queryByTestId('accueil-camera-busy')).toBeNull());
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
