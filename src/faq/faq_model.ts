@@ -1,0 +1,4 @@
+import { FFModel } from '../ff/ff_model';
+
+/** The FAQ keeps nothing of its own. */
+export class FaqModel extends FFModel {}

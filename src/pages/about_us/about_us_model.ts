@@ -1,0 +1,4 @@
+import { FFModel } from '../../ff/ff_model';
+
+/** The about screen keeps nothing of its own. */
+export class AboutUsModel extends FFModel {}

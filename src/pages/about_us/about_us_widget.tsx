@@ -1,0 +1,122 @@
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
+
+import { FFIconButton } from '../../ff/ff_icon_button';
+import { useModel } from '../../ff/ff_model';
+import { argb, FFTheme, override } from '../../ff/ff_theme';
+import { pop } from '../../ff/nav/router';
+import { AboutUsModel } from './about_us_model';
+
+const nearBlack = '#12151C';
+const white = '#FFFFFF';
+const discGreen = argb(0xff02ca79);
+const discSize = 65;
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export const features: readonly { icon: IconName; name: string; description: string }[] = [
+  {
+    icon: 'virus-outline',
+    name: 'Détectez avec précision',
+    description: 'Identification précoce des maladies via IA pour protéger vos rendements.',
+  },
+  {
+    icon: 'chart-line',
+    name: 'Anticipez les rendements*',
+    description: 'Identification précoce des maladies via IA pour protéger vos rendements.',
+  },
+  {
+    icon: 'account-group',
+    name: 'Communauté solidaire*',
+    description: 'Rejoignez notre forum pour échanger et apprendre ensemble.',
+  },
+];
+
+/** A disc with a diagonal green-to-blue gradient and a white icon in its middle. */
+function FeatureDisc({ icon, primary, index }: { icon: IconName; primary: string; index: number }) {
+  const id = `feature-gradient-${index}`;
+  return (
+    <View style={$disc}>
+      <Svg width={discSize} height={discSize} style={$discArt}>
+        <Defs>
+          <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0.2" stopColor={discGreen} />
+            <Stop offset="1" stopColor={primary} />
+          </LinearGradient>
+        </Defs>
+        <Circle cx={discSize / 2} cy={discSize / 2} r={discSize / 2} fill={`url(#${id})`} />
+      </Svg>
+      <MaterialCommunityIcons name={icon} size={40} color={white} />
+    </View>
+  );
+}
+
+/** Who makes the app and what it offers. */
+export function AboutUsWidget(): React.JSX.Element {
+  useModel<AboutUsModel>(() => new AboutUsModel(), undefined, { page: true });
+  const theme = FFTheme.of();
+  const insets = useSafeAreaInsets();
+  const $headline = override(theme.headlineSmall, { fontFamily: 'Outfit' });
+  const $heading = override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 22 });
+  const $label = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
+
+  return (
+    <View style={[$fill, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]} testID="about-screen">
+      <View style={$appBar}>
+        <FFIconButton
+          icon={<Ionicons name="arrow-back" size={25} color={nearBlack} />}
+          accessibilityLabel="Retour"
+          borderRadius={30}
+          buttonSize={46}
+          borderColor="transparent"
+          onPressed={() => pop()}
+          testID="back-button"
+        />
+      </View>
+      <ScrollView style={$fill} contentContainerStyle={$body}>
+        <Text style={$headline} accessibilityRole="header">
+          A propos
+        </Text>
+        <Text style={[$headline, $center, $tagline]}>Orvane Vozi, l’IA au service de votre succès agricole</Text>
+        <Text style={[$label, $center, $gap]}>
+          Orvane Vozi est né de la volonté d'aider et accompagner les agriculteurs en Afrique avec des outils innovants
+          incluant l'intelligence artificielle.
+        </Text>
+        <Text style={[$heading, $section]}>Qui sommes-nous ?</Text>
+        <Text style={[$label, $gap]}>
+          Nous sommes une équipe d'ingénieurs, consultant RSE, développeurs unis à travers le même objectif : mettre à
+          profit nos compétences dans un domaine vital et à impact tel que l'agriculture.
+        </Text>
+        <Text style={[$heading, $section]}>Des fonctionnalités innovantes</Text>
+        {features.map((f, i) => (
+          <View key={f.name} style={$feature} testID={`feature-${i}`}>
+            <FeatureDisc icon={f.icon} primary={theme.primary} index={i} />
+            <Text style={[override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 15, fontWeight: 500 }), $center, $gap]}>
+              {f.name}
+            </Text>
+            <Text style={[$label, $center, $featureText]}>{f.description}</Text>
+          </View>
+        ))}
+        <Text style={[override(theme.labelSmall, { fontFamily: 'Readex Pro' }), $footnote]}>* à venir prochainement</Text>
+        <View style={$end} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const $fill: ViewStyle = { flex: 1 };
+const $appBar: ViewStyle = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 56 };
+const $body: ViewStyle = { paddingHorizontal: 20 };
+const $center: TextStyle = { textAlign: 'center' };
+const $tagline: TextStyle = { marginTop: 50 };
+const $gap: TextStyle = { marginTop: 8 };
+const $section: TextStyle = { marginTop: 24 };
+const $feature: ViewStyle = { alignItems: 'center', marginTop: 20 };
+const $disc: ViewStyle = { width: discSize, height: discSize, alignItems: 'center', justifyContent: 'center' };
+const $discArt: ViewStyle = { position: 'absolute', top: 0, left: 0 };
+const $featureText: TextStyle = { marginHorizontal: 38, marginTop: 4 };
+const $footnote: TextStyle = { marginTop: 16 };
+const $end: ViewStyle = { height: 64 };

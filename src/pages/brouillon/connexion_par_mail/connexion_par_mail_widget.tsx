@@ -1,0 +1,77 @@
+import React from 'react';
+import { View, type ViewStyle } from 'react-native';
+
+import { authManager } from '../../../auth/supabase_auth/auth_util';
+import { FFButtonWidget, buttonPressedWithoutAction } from '../../../ff/ff_button';
+import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
+import { FFTheme, override } from '../../../ff/ff_theme';
+import { text } from '../../../ff/ff_util';
+import { prepareAuthEvent } from '../../../ff/nav/nav';
+import { goNamedAuth, pushNamed } from '../../../ff/nav/router';
+import { DraftForm, DraftTextField, UnderlinedLine, draftAnimations, mainButtonOptions } from '../draft_parts';
+import { ConnexionParMailModel } from './connexion_par_mail_model';
+
+export const animationsMap = draftAnimations();
+
+/** Draft: sign-in with an e-mail address and a password. */
+export function ConnexionParMailWidget(): React.JSX.Element {
+  const model = useModel<ConnexionParMailModel>(() => new ConnexionParMailModel(), undefined, { page: true });
+  const safeSetState = useSafeSetState();
+  const mounted = useMounted();
+  const theme = FFTheme.of();
+
+  // Signs in only when asked: opening the screen sends nothing.
+  const signIn = async () => {
+    prepareAuthEvent();
+    const user = await authManager().signInWithEmail(undefined, text(model.emailTextController), text(model.passwordTextController));
+    if (user === undefined) return;
+    goNamedAuth('Accueil', mounted());
+  };
+
+  return (
+    <DraftForm
+      title="Connexion"
+      subtitle="Utilisez votre e-mail pour vous connecter"
+      animations={animationsMap}
+      testID="connexion-par-mail-screen"
+    >
+      <DraftTextField
+        controller={model.emailTextController!}
+        focusRef={model.emailFocusNode}
+        label="Email"
+        keyboardType="email-address"
+        autoComplete="email"
+        autoFocus
+        testID="email-field"
+      />
+      <DraftTextField
+        controller={model.passwordTextController!}
+        focusRef={model.passwordFocusNode}
+        label="Password"
+        autoComplete="password"
+        password={{ visible: model.passwordVisibility, onToggle: () => safeSetState(() => (model.passwordVisibility = !model.passwordVisibility)) }}
+        testID="password-field"
+      />
+      <View style={$buttons}>
+        <FFButtonWidget text="Sign In" onPressed={signIn} options={mainButtonOptions()} testID="sign-in-button" />
+        <FFButtonWidget
+          text="Forgot Password"
+          onPressed={buttonPressedWithoutAction}
+          options={{
+            width: 230,
+            height: 44,
+            color: theme.secondaryBackground,
+            textStyle: override(theme.bodyMedium, { fontFamily: 'Readex Pro' }),
+            elevation: 0,
+            borderRadius: 12,
+            borderSide: { color: theme.secondaryBackground, width: 2 },
+          }}
+          testID="forgot-password-button"
+        />
+      </View>
+      <UnderlinedLine lead="Pas encore de compte ? " word="Inscription" onPress={() => pushNamed('Inscription')} testID="to-inscription" />
+    </DraftForm>
+  );
+}
+
+const $buttons: ViewStyle = { alignItems: 'center', gap: 12 };

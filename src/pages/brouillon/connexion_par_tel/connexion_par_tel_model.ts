@@ -1,0 +1,20 @@
+import React from 'react';
+import type { TextInput } from 'react-native';
+
+import { FFModel } from '../../../ff/ff_model';
+import type { TextController } from '../../../ff/ff_util';
+
+export class ConnexionParTelModel extends FFModel {
+  phoneTextController: TextController | undefined;
+  phoneFocusNode: React.RefObject<TextInput | null> | undefined;
+
+  initState(): void {
+    this.phoneTextController ??= { text: '' };
+    this.phoneFocusNode ??= React.createRef<TextInput>();
+  }
+
+  dispose(): void {
+    this.phoneFocusNode?.current?.blur();
+    this.phoneTextController = undefined;
+  }
+}

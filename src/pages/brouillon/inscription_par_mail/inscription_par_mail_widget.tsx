@@ -1,0 +1,71 @@
+import React from 'react';
+import { View, type ViewStyle } from 'react-native';
+
+import { authManager } from '../../../auth/supabase_auth/auth_util';
+import { FFButtonWidget } from '../../../ff/ff_button';
+import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
+import { text } from '../../../ff/ff_util';
+import { prepareAuthEvent } from '../../../ff/nav/nav';
+import { fadeTransition, pushNamed, pushNamedAuth } from '../../../ff/nav/router';
+import { hideCurrentSnackBar, showSnackBar } from '../../../ff/snackbar';
+import { DraftForm, DraftTextField, UnderlinedLine, draftAnimations, mainButtonOptions } from '../draft_parts';
+import { InscriptionParMailModel } from './inscription_par_mail_model';
+
+export const animationsMap = draftAnimations();
+
+/** Draft: sign-up with an e-mail address and a password typed twice. */
+export function InscriptionParMailWidget(): React.JSX.Element {
+  const model = useModel<InscriptionParMailModel>(() => new InscriptionParMailModel(), undefined, { page: true });
+  const safeSetState = useSafeSetState();
+  const mounted = useMounted();
+
+  const signUp = async () => {
+    prepareAuthEvent();
+    if (text(model.passwordTextController) !== text(model.passwordConfirmTextController)) {
+      hideCurrentSnackBar();
+      showSnackBar("Passwords don't match!");
+      return;
+    }
+    const user = await authManager().createAccountWithEmail(undefined, text(model.emailTextController), text(model.passwordTextController));
+    if (user === undefined) return;
+    pushNamedAuth('Connexion', mounted(), fadeTransition(300));
+  };
+
+  return (
+    <DraftForm title="Inscription" subtitle="Inscrivez vous à partir de votre e-mail" animations={animationsMap} testID="inscription-par-mail-screen">
+      <DraftTextField controller={model.firstEmailTextController!} focusRef={model.firstEmailFocusNode} label="Email" keyboardType="email-address" testID="first-email-field" />
+      <DraftTextField
+        controller={model.emailTextController!}
+        focusRef={model.emailFocusNode}
+        label="Email"
+        keyboardType="email-address"
+        autoComplete="email"
+        testID="email-field"
+      />
+      <DraftTextField controller={model.phoneTextController!} focusRef={model.phoneFocusNode} label="Phone number" keyboardType="phone-pad" autoComplete="tel" testID="phone-field" />
+      <DraftTextField
+        controller={model.passwordTextController!}
+        focusRef={model.passwordFocusNode}
+        label="Password"
+        password={{ visible: model.passwordVisibility, onToggle: () => safeSetState(() => (model.passwordVisibility = !model.passwordVisibility)) }}
+        testID="password-field"
+      />
+      <DraftTextField
+        controller={model.passwordConfirmTextController!}
+        focusRef={model.passwordConfirmFocusNode}
+        label="Password"
+        password={{
+          visible: model.passwordConfVisibility,
+          onToggle: () => safeSetState(() => (model.passwordConfVisibility = !model.passwordConfVisibility)),
+        }}
+        testID="password-confirm-field"
+      />
+      <View style={$buttons}>
+        <FFButtonWidget text="Inscrivez-vous" onPressed={signUp} options={mainButtonOptions()} testID="sign-up-button" />
+      </View>
+      <UnderlinedLine lead="Vous avez déjà un compte ? " word="Connexion" onPress={() => pushNamed('Connexion')} testID="to-connexion" />
+    </DraftForm>
+  );
+}
+
+const $buttons: ViewStyle = { alignItems: 'center' };

@@ -1,0 +1,4 @@
+import { FFModel } from '../../../ff/ff_model';
+
+/** The earlier sheet layout keeps nothing of its own: it shows the shared state. */
+export class PageMaladieTempModel extends FFModel {}

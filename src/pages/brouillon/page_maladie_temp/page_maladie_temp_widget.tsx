@@ -1,0 +1,88 @@
+import { FontAwesome5, MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+
+import { useFFAppState } from '../../../app_state';
+import { AnimatedView } from '../../../ff/animations';
+import { useModel } from '../../../ff/ff_model';
+import { FFTheme, override } from '../../../ff/ff_theme';
+import { TemplateFrame, TemplatePhoto, imageAnimation, textAnimation } from '../../template/template_parts';
+import { PageMaladieTempModel } from './page_maladie_temp_model';
+
+export const animationsMap = {
+  imageOnPageLoadAnimation: imageAnimation(),
+  textOnPageLoadAnimation1: textAnimation(50),
+  textOnPageLoadAnimation2: textAnimation(60, { hiddenMs: 1 }),
+  textOnPageLoadAnimation3: textAnimation(60, { hiddenMs: 100, delay: 100 }),
+  dividerOnPageLoadAnimation1: textAnimation(50),
+  dividerOnPageLoadAnimation2: textAnimation(50),
+  dividerOnPageLoadAnimation3: textAnimation(50),
+};
+
+/** Earlier layout of the disease sheet: the last detection's disease, from the shared state. */
+export function PageMaladieTempWidget(): React.JSX.Element {
+  useModel<PageMaladieTempModel>(() => new PageMaladieTempModel(), undefined, { page: true });
+  const appState = useFFAppState();
+  const theme = FFTheme.of();
+  const $jakarta = override(theme.bodyMedium, { fontFamily: 'Plus Jakarta Sans', fontSize: 14, fontWeight: 500, color: theme.primaryText });
+  const $heading = override(theme.headlineSmall, { fontFamily: 'Outfit', fontWeight: 400 });
+  const $body = override(theme.bodyMedium, { fontFamily: 'Readex Pro' });
+  const divider = <View style={[$divider, { backgroundColor: theme.alternate }]} />;
+
+  return (
+    <TemplateFrame testID="page-maladie-temp">
+      <ScrollView style={$fill} contentContainerStyle={$column}>
+        <AnimatedView animation={animationsMap.imageOnPageLoadAnimation}>
+          <TemplatePhoto url={appState.varImageUrl} height={250} />
+        </AnimatedView>
+        <AnimatedView animation={animationsMap.textOnPageLoadAnimation1}>
+          <Text
+            style={[override(theme.displaySmall, { fontFamily: 'Outfit', fontSize: 32, fontWeight: 500, color: theme.primaryText }), $gap]}
+            testID="temp-common-name"
+          >
+            {appState.varCommonName}
+          </Text>
+        </AnimatedView>
+        <AnimatedView animation={animationsMap.textOnPageLoadAnimation2}>
+          <Text style={[override($jakarta, { fontFamily: 'Plus Jakarta Sans', color: theme.secondaryText }), $gap]}>Symptômes</Text>
+        </AnimatedView>
+        <AnimatedView animation={animationsMap.textOnPageLoadAnimation3}>
+          <Text style={[$jakarta, $small]} testID="temp-symptoms">
+            {appState.varSymptoms}
+          </Text>
+        </AnimatedView>
+        <AnimatedView animation={animationsMap.dividerOnPageLoadAnimation1} style={$dividerBox}>
+          {divider}
+        </AnimatedView>
+        <View style={$headingRow}>
+          <MaterialCommunityIcons name="leaf" size={24} color={theme.success} />
+          <Text style={$heading}>Traitement Biologique</Text>
+        </View>
+        <Text style={[$body, $small]} testID="temp-organic">
+          {appState.varOrganicControl}
+        </Text>
+        <AnimatedView animation={animationsMap.dividerOnPageLoadAnimation2} style={$dividerBox}>
+          {divider}
+        </AnimatedView>
+        <View style={$headingRow}>
+          <FontAwesome5 name="flask" size={22} color={theme.primary} />
+          <Text style={$heading}>Traitement Chimique</Text>
+        </View>
+        <Text style={[$body, $small]} testID="temp-chemical">
+          {appState.varChemicalControl}
+        </Text>
+        <AnimatedView animation={animationsMap.dividerOnPageLoadAnimation3} style={$dividerBox}>
+          {divider}
+        </AnimatedView>
+      </ScrollView>
+    </TemplateFrame>
+  );
+}
+
+const $fill: ViewStyle = { flex: 1 };
+const $column: ViewStyle = { paddingHorizontal: 16, paddingBottom: 24 };
+const $gap: TextStyle = { marginTop: 12 };
+const $small: TextStyle = { marginTop: 4 };
+const $dividerBox: ViewStyle = { height: 32, justifyContent: 'center' };
+const $divider: ViewStyle = { height: 1 };
+const $headingRow: ViewStyle = { flexDirection: 'row', alignItems: 'center', gap: 8 };

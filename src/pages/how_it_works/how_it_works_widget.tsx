@@ -1,0 +1,231 @@
+import { Ionicons } from '@expo/vector-icons';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { Curves } from '../../ff/animations';
+import { FFButtonWidget } from '../../ff/ff_button';
+import { FFIconButton } from '../../ff/ff_icon_button';
+import { useModel, useSafeSetState } from '../../ff/ff_model';
+import { argb, FFTheme, override } from '../../ff/ff_theme';
+import { pushNamed } from '../../ff/nav/router';
+import { PageController } from '../page_maladie/page_maladie_model';
+import { HowItWorksModel, dotWidth } from './how_it_works_model';
+
+const paleGreen = argb(0xffb3e0d1);
+const inactiveDot = argb(0xff89c0af);
+const nearBlack = '#12151C';
+const pictureSize = 200;
+
+/** Time the pages take to reach the step whose dot was tapped. */
+export const dotAnimationMs = 500;
+
+interface Step {
+  picture: ImageSourcePropType;
+  /** Width over height of the picture. */
+  aspect: number;
+  /** Horizontal point of the picture kept in frame, from -1 (start) to 1 (end). */
+  alignX: number;
+  title: string;
+  text: string;
+}
+
+export const steps: readonly Step[] = [
+  {
+    picture: require('../../../assets/images/hiw_photo.png'),
+    aspect: 900 / 600,
+    alignX: 0.7,
+    title: 'Prenez une photo de votre plante',
+    text: 'Utilisez votre smartphone pour prendre une photo nette et rapprochez de la plante affectée. Assurez-vous que la zone à photographier soit bien éclairée pour obtenir une image claire.',
+  },
+  {
+    picture: require('../../../assets/images/hiw_robot.png'),
+    aspect: 1,
+    alignX: 0,
+    title: 'Analyse par IA',
+    text: "Notre intelligence artificielle examine l'image pour détecter les symptômes visibles de maladies sur la plante. Une fois l'image analysée, notre IA identifie le pathogène responsable de la maladie avec précision.",
+  },
+  {
+    picture: require('../../../assets/images/hiw_healthy.png'),
+    aspect: 1,
+    alignX: 0,
+    title: 'Obtenez un diagnostic personnalisé !',
+    text: "Recevez des recommandations de traitement optimales et adaptées spécifiquement à votre situation. Notre application vous fournit un diagnostic précis basé sur l'analyse des symptômes détectés par notre IA.",
+  },
+];
+
+/** A round picture, cropped to cover, framed on its horizontal alignment point. */
+function RoundPicture({ step, index }: { step: Step; index: number }) {
+  const width = Math.max(pictureSize, pictureSize * step.aspect);
+  const height = Math.max(pictureSize, pictureSize / step.aspect);
+  const left = ((pictureSize - width) * (1 + step.alignX)) / 2;
+  const top = (pictureSize - height) / 2;
+  return (
+    <View style={$picture} testID={`step-picture-${index}`}>
+      <Image source={step.picture} style={{ position: 'absolute', width, height, left, top } as ImageStyle} accessibilityIgnoresInvertColors />
+    </View>
+  );
+}
+
+/** The three-step tutorial: photograph, analysis, diagnosis. */
+export function HowItWorksWidget(): React.JSX.Element {
+  const model = useModel<HowItWorksModel>(() => new HowItWorksModel(), undefined, { page: true });
+  const safeSetState = useSafeSetState();
+  const theme = FFTheme.of();
+  model.stepPageController ??= new PageController(0);
+  const controller = model.stepPageController;
+  const [width, setWidth] = useState(controller.pageWidth);
+  const [position, setPosition] = useState(controller.page);
+  const list = useRef<FlatList<Step>>(null);
+
+  useEffect(() => {
+    controller.scroller = list.current;
+    return () => {
+      controller.stop();
+      controller.scroller = null;
+    };
+  }, [controller, width]);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    controller.pageWidth = w;
+    setWidth(w);
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x;
+    const changed = controller.onScroll(x);
+    if (controller.pageWidth > 0) setPosition(x / controller.pageWidth);
+    if (changed) safeSetState();
+  };
+  const goTo = async (page: number) => {
+    await controller.animateToPage(page, dotAnimationMs, Curves.ease);
+    setPosition(page);
+    safeSetState();
+  };
+  const home = () => pushNamed('Accueil');
+
+  const $title = override(theme.headlineSmall, { fontFamily: 'Outfit', color: theme.primaryText });
+  const $text = override(theme.labelLarge, { fontFamily: 'Readex Pro' });
+
+  return (
+    <Pressable style={[$fill, { backgroundColor: paleGreen }]} onPress={Keyboard.dismiss} accessible={false} testID="how-it-works">
+      <View style={$fill} onLayout={onLayout}>
+        {width > 0 ? (
+          <FlatList
+            ref={list}
+            data={steps}
+            horizontal
+            pagingEnabled
+            bounces={false}
+            showsHorizontalScrollIndicator={false}
+            keyExtractor={(s) => s.title}
+            getItemLayout={(_d, i) => ({ length: width, offset: width * i, index: i })}
+            initialScrollIndex={controller.page}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            renderItem={({ item, index }) => (
+              <ScrollView style={{ width }} contentContainerStyle={$page} testID={`step-${index}`}>
+                <View style={$backRow}>
+                  <FFIconButton
+                    icon={<Ionicons name="arrow-back" size={24} color={nearBlack} />}
+                    accessibilityLabel="Retour à l'accueil"
+                    borderRadius={20}
+                    buttonSize={40}
+                    borderColor="transparent"
+                    borderWidth={1}
+                    onPressed={home}
+                    testID={`step-back-${index}`}
+                  />
+                </View>
+                <RoundPicture step={item} index={index} />
+                <Text style={[$title, $center, $titleGap]} accessibilityRole="header">
+                  {item.title}
+                </Text>
+                <Text style={[$text, $center, $textGap]}>{item.text}</Text>
+                {index === steps.length - 1 ? (
+                  <View style={$buttonRow}>
+                    <FFButtonWidget
+                      text="Compris !"
+                      onPressed={home}
+                      options={{
+                        height: 40,
+                        padding: { start: 24, end: 24 },
+                        color: theme.success,
+                        textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: '#FFFFFF' }),
+                        borderRadius: 18,
+                        borderSide: { color: 'transparent', width: 1 },
+                      }}
+                      testID="understood-button"
+                    />
+                  </View>
+                ) : null}
+              </ScrollView>
+            )}
+          />
+        ) : null}
+        <View style={$indicator} testID="step-dots" pointerEvents="box-none">
+          {steps.map((s, i) => {
+            const current = i === controller.page;
+            return (
+              <Pressable
+                key={s.title}
+                onPress={() => void goTo(i)}
+                accessibilityRole="button"
+                accessibilityLabel={`Aller à l'étape ${i + 1} sur ${steps.length}`}
+                accessibilityState={{ selected: current }}
+                hitSlop={6}
+                testID={`step-dot-${i}`}
+                style={[
+                  $dot,
+                  i > 0 ? $dotGap : undefined,
+                  { width: dotWidth(i, position), backgroundColor: current ? theme.success : inactiveDot },
+                ]}
+              />
+            );
+          })}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const $fill: ViewStyle = { flex: 1 };
+const $page: ViewStyle = { paddingHorizontal: 36, paddingTop: 64, paddingBottom: 80 };
+const $backRow: ViewStyle = { flexDirection: 'row' };
+const $picture: ViewStyle = {
+  width: pictureSize,
+  height: pictureSize,
+  borderRadius: pictureSize / 2,
+  overflow: 'hidden',
+  alignSelf: 'center',
+  marginTop: 160,
+};
+const $center: TextStyle = { textAlign: 'center' };
+const $titleGap: TextStyle = { marginTop: 16 };
+const $textGap: TextStyle = { marginTop: 8 };
+const $buttonRow: ViewStyle = { alignItems: 'center', marginTop: 35 };
+const $indicator: ViewStyle = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 16,
+  flexDirection: 'row',
+  justifyContent: 'center',
+  alignItems: 'center',
+};
+const $dot: ViewStyle = { height: 7, borderRadius: 16 };
+const $dotGap: ViewStyle = { marginLeft: 8 };

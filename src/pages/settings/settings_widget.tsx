@@ -1,0 +1,126 @@
+import { FontAwesome, Ionicons, MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { socialCompanyPageUrl, socialPhotoPageUrl } from '../../config';
+import { FFIconButton } from '../../ff/ff_icon_button';
+import { useModel } from '../../ff/ff_model';
+import { FFTheme, override } from '../../ff/ff_theme';
+import { launchURL } from '../../ff/launch_url';
+import { debugLog } from '../../ff/log';
+import { pop, pushNamed } from '../../ff/nav/router';
+import { hideCurrentSnackBar, showSnackBar } from '../../ff/snackbar';
+import { SettingsModel } from './settings_model';
+
+const nearBlack = '#12151C';
+const grey = '#57636C';
+const lightGrey = '#E0E3E7';
+const white = '#FFFFFF';
+
+export const appVersionText = 'v1.0.2-2024';
+export const linkFailedText = "Impossible d'ouvrir le lien.";
+
+/** Opens one of the makers' pages; a link the device cannot open is said to the user. */
+export async function openSocialPage(url: string): Promise<void> {
+  try {
+    await launchURL(url);
+  } catch (error) {
+    debugLog(String(error));
+    hideCurrentSnackBar();
+    showSnackBar(linkFailedText);
+  }
+}
+
+/** Settings: the about entry, the makers' social pages and the version of the app. */
+export function SettingsWidget(): React.JSX.Element {
+  useModel<SettingsModel>(() => new SettingsModel(), undefined, { page: true });
+  const theme = FFTheme.of();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={[$fill, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]} testID="settings-screen">
+      <View style={$appBar}>
+        <FFIconButton
+          icon={<Ionicons name="arrow-back" size={25} color={nearBlack} />}
+          accessibilityLabel="Retour"
+          borderRadius={30}
+          buttonSize={46}
+          borderColor="transparent"
+          onPressed={() => pop()}
+          testID="back-button"
+        />
+      </View>
+      <ScrollView style={$fill} contentContainerStyle={$body}>
+        <Text style={override(theme.headlineSmall, { fontFamily: 'Outfit' })} accessibilityRole="header">
+          Paramètres
+        </Text>
+        <Pressable
+          style={$entry}
+          onPress={() => pushNamed('AboutUs')}
+          accessibilityRole="button"
+          accessibilityLabel="A propos"
+          testID="entry-about"
+        >
+          <Text style={override(theme.titleLarge, { fontFamily: 'Outfit', color: nearBlack })}>A propos</Text>
+          <MaterialIcons name="chevron-right" size={24} color={grey} />
+        </Pressable>
+        <Text style={[override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 18, fontWeight: 600 }), $gapTop]}>
+          Rejoignez la communauté Orvane !
+        </Text>
+        <Text style={[override(theme.labelMedium, { fontFamily: 'Readex Pro' }), $gapSmall]}>
+          Rejoignez notre communauté d'agriculteurs afin de rester informé sur toutes nos avancées !
+        </Text>
+        <View style={$socialRow}>
+          <FFIconButton
+            icon={<FontAwesome name="instagram" size={24} color={grey} />}
+            accessibilityLabel="Ouvrir notre page Instagram"
+            borderRadius={12}
+            buttonSize={48}
+            fillColor={white}
+            borderColor={lightGrey}
+            borderWidth={1}
+            onPressed={() => openSocialPage(socialPhotoPageUrl)}
+            testID="social-photo"
+          />
+          <FFIconButton
+            icon={<FontAwesome name="linkedin" size={24} color={grey} />}
+            accessibilityLabel="Ouvrir notre page LinkedIn"
+            borderRadius={12}
+            buttonSize={48}
+            fillColor={white}
+            borderColor={lightGrey}
+            borderWidth={1}
+            onPressed={() => openSocialPage(socialCompanyPageUrl)}
+            testID="social-company"
+          />
+        </View>
+        <View style={$spacer} />
+        <Text style={override(theme.titleLarge, { fontFamily: 'Outfit', color: nearBlack })}>Version de l'application</Text>
+        <Text
+          style={override(theme.labelMedium, { fontFamily: 'Plus Jakarta Sans', fontWeight: 500, color: grey })}
+          testID="app-version"
+        >
+          {appVersionText}
+        </Text>
+        <View style={$end} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const $fill: ViewStyle = { flex: 1 };
+const $appBar: ViewStyle = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 56 };
+const $body: ViewStyle = { flexGrow: 1, paddingHorizontal: 16 };
+const $entry: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  padding: 16,
+  width: '100%',
+};
+const $gapTop: TextStyle = { marginTop: 16 };
+const $gapSmall: TextStyle = { marginTop: 4 };
+const $socialRow: ViewStyle = { flexDirection: 'row', gap: 8, marginTop: 12 };
+const $spacer: ViewStyle = { flexGrow: 1, minHeight: 24 };
+const $end: ViewStyle = { height: 64 };

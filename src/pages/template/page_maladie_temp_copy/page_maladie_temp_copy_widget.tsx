@@ -1,0 +1,65 @@
+import React from 'react';
+import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+
+import { useFFAppState } from '../../../app_state';
+import { AnimatedView } from '../../../ff/animations';
+import { useModel } from '../../../ff/ff_model';
+import { FFTheme, override } from '../../../ff/ff_theme';
+import { SampleHeading, TemplateFrame, TemplatePhoto, imageAnimation, sampleDisease, sampleNameStyle, textAnimation } from '../template_parts';
+import { PageMaladieTempCopyModel } from './page_maladie_temp_copy_model';
+
+export const animationsMap = {
+  imageOnPageLoadAnimation: imageAnimation(),
+  textOnPageLoadAnimation: textAnimation(50),
+};
+
+/** Earlier layout of the disease sheet: the sample disease with every section one under the other. */
+export function PageMaladieTempCopyWidget(): React.JSX.Element {
+  useModel<PageMaladieTempCopyModel>(() => new PageMaladieTempCopyModel(), undefined, { page: true });
+  const appState = useFFAppState();
+  const theme = FFTheme.of();
+  const $heading = override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 20 });
+  const $sub = override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 16 });
+  const $text = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
+  const section = (title: string, body: React.ReactNode) => (
+    <View style={$section} key={title}>
+      <Text style={$heading}>{title}</Text>
+      {body}
+    </View>
+  );
+
+  return (
+    <TemplateFrame title="Fiche maladie" testID="page-maladie-temp-copy">
+      <ScrollView style={$fill} contentContainerStyle={$column}>
+        <AnimatedView animation={animationsMap.imageOnPageLoadAnimation}>
+          <TemplatePhoto url={appState.varImageUrl} height={210} />
+        </AnimatedView>
+        <SampleHeading
+          nameAnimation={
+            <AnimatedView animation={animationsMap.textOnPageLoadAnimation}>
+              <Text style={[sampleNameStyle(), $gap]}>{sampleDisease.name}</Text>
+            </AnimatedView>
+          }
+        />
+        {section('Aperçu', <Text style={$text}>{sampleDisease.longText}</Text>)}
+        {section('Symptômes', <Text style={$text}>{sampleDisease.longText}</Text>)}
+        {section('Causes', <Text style={$text}>{sampleDisease.longText}</Text>)}
+        {section(
+          'Traitement',
+          <>
+            <Text style={$sub}>·  Organique</Text>
+            <Text style={$text}>{sampleDisease.shortText}</Text>
+            <Text style={[$sub, $gap]}>·  Chimique</Text>
+            <Text style={$text}>{sampleDisease.shortText}</Text>
+          </>,
+        )}
+        {section('Prévention', <Text style={$text}>{sampleDisease.shortText}</Text>)}
+      </ScrollView>
+    </TemplateFrame>
+  );
+}
+
+const $fill: ViewStyle = { flex: 1 };
+const $column: ViewStyle = { paddingHorizontal: 16, paddingBottom: 24 };
+const $gap: TextStyle = { marginTop: 12 };
+const $section: ViewStyle = { marginTop: 12, gap: 4 };

@@ -1,0 +1,159 @@
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ScrollView,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { useFFAppState } from '../../../app_state';
+import { AnimatedView } from '../../../ff/animations';
+import { FFButtonTabBar } from '../../../ff/ff_button_tab_bar';
+import { useModel, useSafeSetState } from '../../../ff/ff_model';
+import { FFTheme, override } from '../../../ff/ff_theme';
+import type { TabController } from '../../../ff/tab_controller';
+import {
+  SampleHeading,
+  TemplateFrame,
+  TemplatePhoto,
+  imageAnimation,
+  sampleDisease,
+  sampleNameStyle,
+  sectionTabs,
+  textAnimation,
+} from '../template_parts';
+import { PageMaladieTempCopyCopyModel } from './page_maladie_temp_copy_copy_model';
+
+export const animationsMap = {
+  imageOnPageLoadAnimation: imageAnimation(),
+  textOnPageLoadAnimation: textAnimation(50),
+};
+
+/** Earlier layout of the disease sheet: the sample disease with its five section tabs. */
+export function PageMaladieTempCopyCopyWidget(): React.JSX.Element {
+  const model = useModel<PageMaladieTempCopyCopyModel>(() => new PageMaladieTempCopyCopyModel(), undefined, { page: true });
+  const safeSetState = useSafeSetState();
+  const appState = useFFAppState();
+
+  useEffect(() => {
+    const controller = model.sectionTabController;
+    if (!controller) return;
+    const onChange = () => safeSetState();
+    controller.addListener(onChange);
+    return () => controller.removeListener(onChange);
+  }, [model, safeSetState]);
+
+  return (
+    <TemplateFrame title="Fiche maladie" testID="page-maladie-temp-copy-copy">
+      <View style={[$fill, $column]}>
+        <AnimatedView animation={animationsMap.imageOnPageLoadAnimation}>
+          <TemplatePhoto url={appState.varImageUrl} height={210} />
+        </AnimatedView>
+        <SampleHeading
+          nameAnimation={
+            <AnimatedView animation={animationsMap.textOnPageLoadAnimation}>
+              <Text style={[sampleNameStyle(), $gap]}>{sampleDisease.name}</Text>
+            </AnimatedView>
+          }
+        />
+        {model.sectionTabController ? <SampleTabs controller={model.sectionTabController} /> : null}
+      </View>
+    </TemplateFrame>
+  );
+}
+
+function SampleTabs({ controller }: { controller: TabController }): React.JSX.Element {
+  const theme = FFTheme.of();
+  const [width, setWidth] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  const scrollTarget = useRef<number | undefined>(undefined);
+  const index = controller.index;
+
+  useEffect(() => {
+    if (width <= 0) return;
+    const x = index * width;
+    scrollTarget.current = x;
+    pager.current?.scrollTo({ x, animated: true });
+  }, [index, width]);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const x = e.nativeEvent.contentOffset.x;
+    if (scrollTarget.current !== undefined) {
+      if (Math.abs(x - scrollTarget.current) < 1) scrollTarget.current = undefined;
+      return;
+    }
+    const position = x / width;
+    controller.setPagePosition(position);
+    const nearest = Math.round(position);
+    if (Math.abs(position - nearest) < 0.01 && nearest !== controller.index && !controller.indexIsChanging) {
+      controller.index = nearest;
+    }
+  };
+
+  const $big = override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 32 });
+  const pages: React.ReactNode[] = [
+    <Text style={override(theme.labelMedium, { fontFamily: 'Readex Pro' })}>{sampleDisease.longText}</Text>,
+    <Text style={$big}>Tab View 2</Text>,
+    <Text style={$big}>Tab View 3</Text>,
+    <Text style={$big}>Tab View 4</Text>,
+    <Text style={$big}>Tab View 5</Text>,
+  ];
+
+  return (
+    <View style={$fill} testID="sample-tabs">
+      <FFButtonTabBar
+        tabs={sectionTabs.map((text) => ({ text }))}
+        controller={controller}
+        backgroundColor={theme.accent1}
+        unselectedBackgroundColor={theme.alternate}
+        labelStyle={override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 16 })}
+        unselectedLabelStyle={override(theme.bodyMedium, { fontFamily: 'Readex Pro' })}
+        labelColor={theme.primaryText}
+        unselectedLabelColor={theme.secondaryText}
+        borderColor={theme.success}
+        unselectedBorderColor={theme.alternate}
+        borderWidth={1}
+        borderRadius={8}
+        elevation={0}
+        labelPadding={{ start: 8, end: 8 }}
+        buttonMargin={{ start: 8, end: 8 }}
+        padding={4}
+        testID="section-tabs"
+      />
+      <View style={$fill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+        {width > 0 ? (
+          <ScrollView
+            ref={pager}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            contentOffset={{ x: index * width, y: 0 }}
+          >
+            {pages.map((content, i) => (
+              <ScrollView
+                key={sectionTabs[i]}
+                style={{ width }}
+                contentContainerStyle={$pageContent}
+                nestedScrollEnabled
+                testID={`section-page-${i}`}
+              >
+                {content}
+              </ScrollView>
+            ))}
+          </ScrollView>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const $fill: ViewStyle = { flex: 1 };
+const $column: ViewStyle = { paddingHorizontal: 16 };
+const $gap: TextStyle = { marginTop: 12 };
+const $pageContent: ViewStyle = { paddingVertical: 12, paddingHorizontal: 4 };

@@ -1,0 +1,137 @@
+import { Ionicons } from '@expo/vector-icons';
+import React from 'react';
+import { Image, Keyboard, Pressable, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  AnimationInfo,
+  AnimationTrigger,
+  Curves,
+  FadeEffect,
+  MoveEffect,
+  Offset,
+  ScaleEffect,
+  VisibilityEffect,
+} from '../../ff/animations';
+import { FFIconButton } from '../../ff/ff_icon_button';
+import { FFTheme, override } from '../../ff/ff_theme';
+import { pop } from '../../ff/nav/router';
+
+/** The fixed disease the earlier sheet layouts show. */
+export const sampleDisease = {
+  name: 'Rouille du maïs',
+  scientificName: 'Puccinia Sorghi',
+  type: 'Champignon',
+  longText:
+    'La rouille du maïs est une maladie fongique courante qui affecte les feuilles du maïs, réduisant ainsi la photosynthèse et, par conséquent, le rendement des cultures. Cette maladie est causée par différents types de champignons du genre Puccinia, qui se propagent facilement dans des conditions humides et chaudes.',
+  shortText:
+    'La rouille du maïs est une maladie fongique courante qui affecte les feuilles du maïs, réduisant ainsi la photosynthèse et, par conséquent, le rendement des cultures. ',
+} as const;
+
+export const sectionTabs = ['Aperçu', 'Symptômes', 'Causes', 'Traitement', 'Prévention'] as const;
+
+const entrance = { duration: 600, curve: Curves.easeInOut };
+
+/** Photo entrance: fades in, rises and grows. */
+export function imageAnimation(): AnimationInfo {
+  return new AnimationInfo({
+    trigger: AnimationTrigger.onPageLoad,
+    applyInitialState: true,
+    effects: () => [
+      new FadeEffect({ ...entrance, begin: 0, end: 1 }),
+      new MoveEffect({ ...entrance, begin: Offset(0, 40), end: Offset(0, 0) }),
+      new ScaleEffect({ ...entrance, begin: Offset(0.6, 0.6), end: Offset(1, 1) }),
+    ],
+  });
+}
+
+/** Text entrance: fades in while sliding from (dx, 0); optionally kept invisible for `hiddenMs` first and started after `delay`. */
+export function textAnimation(dx = 50, opts: { hiddenMs?: number; delay?: number } = {}): AnimationInfo {
+  const delay = opts.delay ?? 0;
+  return new AnimationInfo({
+    trigger: AnimationTrigger.onPageLoad,
+    applyInitialState: true,
+    effects: () => [
+      ...(opts.hiddenMs !== undefined ? [new VisibilityEffect({ duration: opts.hiddenMs })] : []),
+      new FadeEffect({ ...entrance, delay, begin: 0, end: 1 }),
+      new MoveEffect({ ...entrance, delay, begin: Offset(dx, 0), end: Offset(0, 0) }),
+    ],
+  });
+}
+
+/** White page with the back arrow (and an optional title); a tap outside a control drops the focus. */
+export function TemplateFrame({ title, children, testID }: { title?: string; children: React.ReactNode; testID?: string }) {
+  const theme = FFTheme.of();
+  const insets = useSafeAreaInsets();
+  return (
+    <Pressable
+      style={[$fill, { backgroundColor: theme.secondaryBackground, paddingTop: insets.top }]}
+      onPress={Keyboard.dismiss}
+      accessible={false}
+      testID={testID}
+    >
+      <View style={[$appBar, { backgroundColor: theme.secondaryBackground }]}>
+        <FFIconButton
+          icon={<Ionicons name="arrow-back" size={30} color={theme.primaryText} />}
+          accessibilityLabel="Retour"
+          borderRadius={30}
+          buttonSize={60}
+          borderColor="transparent"
+          borderWidth={1}
+          onPressed={() => pop()}
+          testID="back-button"
+        />
+        {title !== undefined ? (
+          <Text style={[override(theme.titleLarge, { fontFamily: 'Outfit' }), $title]} accessibilityRole="header">
+            {title}
+          </Text>
+        ) : null}
+      </View>
+      {children}
+    </Pressable>
+  );
+}
+
+/** The disease photo at `url`, full width, rounded and cropped to cover; an empty slot without a link. */
+export function TemplatePhoto({ url, height }: { url: string; height: number }) {
+  return (
+    <View style={[$photoSlot, { height }]} testID="template-photo">
+      {url !== '' ? (
+        <Image
+          source={{ uri: url }}
+          resizeMode="cover"
+          style={[$photo, { height }]}
+          accessibilityLabel="Photo de la maladie"
+          nativeID={`photo-${url}`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The sample disease's name and its scientific name and type. */
+export function SampleHeading({ nameAnimation }: { nameAnimation?: React.ReactNode }) {
+  const theme = FFTheme.of();
+  const $label = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
+  return (
+    <>
+      {nameAnimation}
+      <View style={$nameRow}>
+        <Text style={$label}>{sampleDisease.scientificName}</Text>
+        <Text style={$label}>·</Text>
+        <Text style={$label}>{sampleDisease.type}</Text>
+      </View>
+    </>
+  );
+}
+
+export function sampleNameStyle(): TextStyle {
+  return override(FFTheme.of().headlineSmall, { fontFamily: 'Outfit', fontSize: 25, fontWeight: 600 });
+}
+
+const $fill: ViewStyle = { flex: 1 };
+const $appBar: ViewStyle = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 64 };
+const $title: TextStyle = { flex: 1, textAlign: 'left', marginLeft: 4 };
+const $photoSlot: ViewStyle = { width: '100%', borderRadius: 8, overflow: 'hidden' };
+const $photo: ImageStyle = { width: '100%', borderRadius: 8 };
+const $nameRow: ViewStyle = { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4, marginBottom: 8 };
