@@ -38,9 +38,6 @@ export function PhoneNumberField({ onNumberChanged, readexText = false, testID }
   const [picking, setPicking] = useState(false);
   const error = touched ? phoneLengthError(country, national) : undefined;
 
-  const labelStyle: TextStyle = readexText
-    ? fontStyle('Readex Pro', { color: theme.secondaryText, fontSize: 16, fontWeight: 400 })
-    : { color: theme.secondaryText, fontSize: 16, fontWeight: '400' };
   const inputStyle: TextStyle = readexText
     ? { ...fontStyle('Readex Pro', { color: typedTextColor, fontSize: 16, fontWeight: 400 }), textAlign: 'auto' }
     : { textAlign: 'left' };
@@ -72,7 +69,7 @@ export function PhoneNumberField({ onNumberChanged, readexText = false, testID }
       </Pressable>
       <TextInput
         mode="outlined"
-        label={<Text style={labelStyle}>Numéro de téléphone</Text>}
+        label="Numéro de téléphone"
         value={national}
         onChangeText={onChange}
         keyboardType="phone-pad"
