@@ -1,0 +1,141 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+// A stand-in for the back end's client: storage, the three look-up tables and the insert.
+const mockBackend = {
+  uploadError: null as unknown,
+  queryError: null as unknown,
+  insertError: null as unknown,
+  inserted: [] as Record<string, unknown>[],
+  tables: {
+    classes: [{ id: 3, pathogen_id: 'p3' }],
+    pathogens: [{ id: 'p3', common_name: 'Septoriose' }],
+    pathogen_images: [],
+  } as Record<string, Record<string, unknown>[]>,
+};
+
+jest.mock('../../backend/supabase/supabase', () => {
+  const select = (table: string) => ({
+    eq: (column: string, value: unknown) =>
+      Promise.resolve(
+        mockBackend.queryError
+          ? { data: null, error: mockBackend.queryError }
+          : { data: (mockBackend.tables[table] ?? []).filter((r) => r[column] === value), error: null },
+      ),
+  });
+  const client = {
+    storage: {
+      from: () => ({
+        upload: async () => ({ data: mockBackend.uploadError ? null : {}, error: mockBackend.uploadError }),
+        getPublicUrl: (path: string) => ({ data: { publicUrl: `https://stockage.invalid/images/${path}` } }),
+      }),
+    },
+    from: (table: string) => ({
+      select: () => select(table),
+      insert: (row: Record<string, unknown>) => ({
+        select: () => ({
+          limit: () => ({
+            single: async () => {
+              if (mockBackend.insertError) return { data: null, error: mockBackend.insertError };
+              mockBackend.inserted.push(row);
+              return { data: { id: 'r1', ...row }, error: null };
+            },
+          }),
+        }),
+      }),
+    }),
+  };
+  return { SupaFlow: { instance: { client } } };
+});
+jest.mock('../../ff/nav/router', () => ({ navigationRef: { isReady: () => false }, pushNamed: jest.fn() }));
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back' },
+  requestMediaLibraryPermissionsAsync: async () => ({ granted: true }),
+  requestCameraPermissionsAsync: async () => ({ granted: true }),
+  launchImageLibraryAsync: async () => ({
+    canceled: false,
+    assets: [{ uri: 'file:///photo.jpg', fileName: 'photo.jpg', base64: 'iVBORw0K', width: 4, height: 4 }],
+  }),
+}));
+
+/* eslint-disable import/first */
+import { FFAppState } from '../../app_state';
+import { BottomSheetHost, closeAllBottomSheets } from '../../ff/bottom_sheet';
+import { currentSnackBar, hideCurrentSnackBar } from '../../ff/snackbar';
+import { AccueilWidget } from './accueil_widget';
+import { insertFailedMessage, lookupFailedMessage, uploadFailedMessage } from './detection_flow';
+/* eslint-enable import/first */
+
+const fetchSpy = jest.fn();
+const sure = { inference_id: 'i', predictions: [{ class_id: 3, confidence: 0.9 }] };
+
+beforeEach(() => {
+  Object.assign(mockBackend, { uploadError: null, queryError: null, insertError: null, inserted: [] });
+  FFAppState.reset();
+  hideCurrentSnackBar();
+  fetchSpy.mockReset();
+  fetchSpy.mockImplementation(async () => new Response(JSON.stringify(sure), { status: 200, headers: { 'Content-Type': 'application/json' } }));
+  global.fetch = fetchSpy as never;
+  render(
+    <>
+      <AccueilWidget />
+      <BottomSheetHost />
+    </>,
+  );
+});
+
+afterEach(() => act(() => closeAllBottomSheets()));
+
+async function detectWithGallery(): Promise<void> {
+  fireEvent.press(screen.getByTestId('accueil-detect'));
+  fireEvent.press(await screen.findByTestId('source-photoGallery'));
+}
+
+const idle = () => waitFor(() => expect(screen.queryByTestId('accueil-detect-busy')).toBeNull(), { timeout: 5000 });
+
+// Each case runs a whole flow through the sheets; slow machines need more than the default.
+jest.setTimeout(20_000);
+
+describe('failures of the detection flow', () => {
+  it('a refused upload shows its message; no call, no sheet, no row', async () => {
+    mockBackend.uploadError = new Error('refusé');
+    await detectWithGallery();
+    await idle();
+    expect(currentSnackBar()?.text).toBe(uploadFailedMessage);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(mockBackend.inserted).toEqual([]);
+  });
+
+  it('a failed look-up shows its message and clears the shared fields; no row', async () => {
+    mockBackend.queryError = { message: 'panne' };
+    await detectWithGallery();
+    await idle();
+    expect(currentSnackBar()?.text).toBe(lookupFailedMessage);
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(mockBackend.inserted).toEqual([]);
+    expect([FFAppState.instance.varClassId, FFAppState.instance.varConfidence, FFAppState.instance.varModelOutput]).toEqual([0, 0, '']);
+  });
+
+  it('a failed insert shows its message and the shared fields are still cleared', async () => {
+    mockBackend.insertError = { message: 'refusé' };
+    await detectWithGallery();
+    fireEvent.press(await screen.findByTestId('sheet-close'));
+    await idle();
+    expect(currentSnackBar()?.text).toBe(insertFailedMessage);
+    expect([FFAppState.instance.varClassId, FFAppState.instance.varCommonName]).toEqual([0, '']);
+  });
+
+  it('an unknown pathogen shows the error sheet and the detection is still stored', async () => {
+    mockBackend.tables.classes = [{ id: 3, pathogen_id: 'absent' }];
+    await detectWithGallery();
+    expect(await screen.findByText('Aucune maladie détectée...')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sheet-close'));
+    await idle();
+    expect(mockBackend.inserted).toEqual([
+      expect.objectContaining({ class_id: 3, model_output: '{inference_id: i, predictions: [{class_id: 3, confidence: 0.9}]}' }),
+    ]);
+    expect(Object.keys(mockBackend.inserted[0]!)).toEqual(['user_id', 'photo_url', 'model_output', 'class_id']);
+    expect(String(mockBackend.inserted[0]!.photo_url)).toMatch(/uploaded_img_plant\/\d+\.jpg$/);
+  });
+});
