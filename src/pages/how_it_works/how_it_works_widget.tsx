@@ -123,11 +123,12 @@ export function HowItWorksWidget(): React.JSX.Element {
 
   return (
     <Pressable style={[$fill, { backgroundColor: paleGreen }]} onPress={Keyboard.dismiss} accessible={false} testID="how-it-works">
-      <View style={$fill} onLayout={onLayout}>
+      <View style={$fill} onLayout={onLayout} testID="steps-area">
         {width > 0 ? (
           <FlatList
             ref={list}
             data={steps}
+            testID="steps-list"
             horizontal
             pagingEnabled
             bounces={false}
