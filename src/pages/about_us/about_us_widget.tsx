@@ -10,7 +10,6 @@ import { argb, FFTheme, override } from '../../ff/ff_theme';
 import { pop } from '../../ff/nav/router';
 import { AboutUsModel } from './about_us_model';
 
-const nearBlack = '#12151C';
 const white = '#FFFFFF';
 const discGreen = argb(0xff02ca79);
 const discSize = 65;
@@ -67,7 +66,7 @@ export function AboutUsWidget(): React.JSX.Element {
     <View style={[$fill, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]} testID="about-screen">
       <View style={$appBar}>
         <FFIconButton
-          icon={<Ionicons name="arrow-back" size={25} color={nearBlack} />}
+          icon={<Ionicons name="arrow-back" size={25} color={theme.primaryText} />}
           accessibilityLabel="Retour"
           borderRadius={30}
           buttonSize={46}

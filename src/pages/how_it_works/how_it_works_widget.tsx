@@ -28,7 +28,6 @@ import { HowItWorksModel, dotWidth } from './how_it_works_model';
 
 const paleGreen = argb(0xffb3e0d1);
 const inactiveDot = argb(0xff89c0af);
-const nearBlack = '#12151C';
 const pictureSize = 200;
 
 /** Time the pages take to reach the step whose dot was tapped. */
@@ -142,7 +141,7 @@ export function HowItWorksWidget(): React.JSX.Element {
               <ScrollView style={{ width }} contentContainerStyle={$page} testID={`step-${index}`}>
                 <View style={$backRow}>
                   <FFIconButton
-                    icon={<Ionicons name="arrow-back" size={24} color={nearBlack} />}
+                    icon={<Ionicons name="arrow-back" size={24} color={theme.primaryText} />}
                     accessibilityLabel="Retour à l'accueil"
                     borderRadius={20}
                     buttonSize={40}

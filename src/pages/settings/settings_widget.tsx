@@ -13,10 +13,6 @@ import { pop, pushNamed } from '../../ff/nav/router';
 import { hideCurrentSnackBar, showSnackBar } from '../../ff/snackbar';
 import { SettingsModel } from './settings_model';
 
-const nearBlack = '#12151C';
-const grey = '#57636C';
-const lightGrey = '#E0E3E7';
-const white = '#FFFFFF';
 
 export const appVersionText = 'v1.0.2-2024';
 export const linkFailedText = "Impossible d'ouvrir le lien.";
@@ -42,7 +38,7 @@ export function SettingsWidget(): React.JSX.Element {
     <View style={[$fill, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]} testID="settings-screen">
       <View style={$appBar}>
         <FFIconButton
-          icon={<Ionicons name="arrow-back" size={25} color={nearBlack} />}
+          icon={<Ionicons name="arrow-back" size={25} color={theme.primaryText} />}
           accessibilityLabel="Retour"
           borderRadius={30}
           buttonSize={46}
@@ -62,8 +58,8 @@ export function SettingsWidget(): React.JSX.Element {
           accessibilityLabel="A propos"
           testID="entry-about"
         >
-          <Text style={override(theme.titleLarge, { fontFamily: 'Outfit', color: nearBlack })}>A propos</Text>
-          <MaterialIcons name="chevron-right" size={24} color={grey} />
+          <Text style={override(theme.titleLarge, { fontFamily: 'Outfit', color: theme.primaryText })}>A propos</Text>
+          <MaterialIcons name="chevron-right" size={24} color={theme.secondaryText} />
         </Pressable>
         <Text style={[override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 18, fontWeight: 600 }), $gapTop]}>
           Rejoignez la communauté Orvane !
@@ -73,32 +69,32 @@ export function SettingsWidget(): React.JSX.Element {
         </Text>
         <View style={$socialRow}>
           <FFIconButton
-            icon={<FontAwesome name="instagram" size={24} color={grey} />}
+            icon={<FontAwesome name="instagram" size={24} color={theme.secondaryText} />}
             accessibilityLabel="Ouvrir notre page Instagram"
             borderRadius={12}
             buttonSize={48}
-            fillColor={white}
-            borderColor={lightGrey}
+            fillColor={theme.secondaryBackground}
+            borderColor={theme.alternate}
             borderWidth={1}
             onPressed={() => openSocialPage(socialPhotoPageUrl)}
             testID="social-photo"
           />
           <FFIconButton
-            icon={<FontAwesome name="linkedin" size={24} color={grey} />}
+            icon={<FontAwesome name="linkedin" size={24} color={theme.secondaryText} />}
             accessibilityLabel="Ouvrir notre page LinkedIn"
             borderRadius={12}
             buttonSize={48}
-            fillColor={white}
-            borderColor={lightGrey}
+            fillColor={theme.secondaryBackground}
+            borderColor={theme.alternate}
             borderWidth={1}
             onPressed={() => openSocialPage(socialCompanyPageUrl)}
             testID="social-company"
           />
         </View>
         <View style={$spacer} />
-        <Text style={override(theme.titleLarge, { fontFamily: 'Outfit', color: nearBlack })}>Version de l'application</Text>
+        <Text style={override(theme.titleLarge, { fontFamily: 'Outfit', color: theme.primaryText })}>Version de l'application</Text>
         <Text
-          style={override(theme.labelMedium, { fontFamily: 'Plus Jakarta Sans', fontWeight: 500, color: grey })}
+          style={override(theme.labelMedium, { fontFamily: 'Plus Jakarta Sans', fontWeight: 500, color: theme.secondaryText })}
           testID="app-version"
         >
           {appVersionText}

@@ -105,6 +105,8 @@ function SampleTabs({ controller }: { controller: TabController }): React.JSX.El
 
   return (
     <View style={$fill} testID="sample-tabs">
+      {/* The strip keeps its own height; the pages take the rest. */}
+      <View style={$strip}>
       <FFButtonTabBar
         tabs={sectionTabs.map((text) => ({ text }))}
         controller={controller}
@@ -124,10 +126,12 @@ function SampleTabs({ controller }: { controller: TabController }): React.JSX.El
         padding={4}
         testID="section-tabs"
       />
+      </View>
       <View style={$fill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
         {width > 0 ? (
           <ScrollView
             ref={pager}
+            style={$fill}
             horizontal
             pagingEnabled
             showsHorizontalScrollIndicator={false}
@@ -154,6 +158,7 @@ function SampleTabs({ controller }: { controller: TabController }): React.JSX.El
 }
 
 const $fill: ViewStyle = { flex: 1 };
+const $strip: ViewStyle = { flexGrow: 0, flexShrink: 0 };
 const $column: ViewStyle = { paddingHorizontal: 16 };
 const $gap: TextStyle = { marginTop: 12 };
 const $pageContent: ViewStyle = { paddingVertical: 12, paddingHorizontal: 4 };
