@@ -124,3 +124,72 @@ describe('signOut', () => {
     stopTokens();
   });
 });
+
+describe('signOutLocally', () => {
+  /** A device signed in to a new account, and a second device signed in to the same account. */
+  async function twoDevices() {
+    const storage = memoryStorage();
+    const address = email();
+    await SupaFlow.initialize({ url: backend.apiUrl, anonKey: backend.anonKey, storage, realtimeTransport: WebSocket });
+    await authManager().createAccountWithEmail(undefined, address, password);
+    const elsewhere = createClient(backend.apiUrl, backend.anonKey, {
+      auth: { storage: memoryStorage(), persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    });
+    await elsewhere.auth.signInWithPassword({ email: address, password });
+    const session = (await SupaFlow.instance.client.auth.getSession()).data.session!;
+    return { elsewhere, session, storage };
+  }
+
+  async function expectSignedOutHere(storage: ReturnType<typeof memoryStorage>, users: boolean[]) {
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await SupaFlow.instance.client.auth.getSession()).data.session).toBeNull();
+    expect(users.at(-1)).toBe(false);
+    expect(currentUserUid()).toBe('');
+    // Started again on the same store, the app finds no session to restore.
+    await SupaFlow.initialize({ url: backend.apiUrl, anonKey: backend.anonKey, storage, realtimeTransport: WebSocket });
+    expect((await SupaFlow.instance.client.auth.getSession()).data.session).toBeNull();
+  }
+
+  it('ends the session on this device and leaves the other one open', async () => {
+    const { elsewhere, storage } = await twoDevices();
+    const users: boolean[] = [];
+    const stop = orvaneDizuSupabaseUserStream().subscribe((u) => users.push(u.loggedIn));
+    await authManager().signOutLocally();
+    await expectSignedOutHere(storage, users);
+    const { data, error } = await elsewhere.auth.refreshSession();
+    expect(error).toBeNull();
+    expect(data.session).not.toBeNull();
+    stop();
+  });
+
+  it.each([
+    [
+      'the account was deleted on the server',
+      async (session: { access_token: string }) => {
+        const res = await fetch(`${backend.apiUrl}/functions/v1/delete-user`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${session.access_token}`, 'Content-Type': 'application/json' },
+          body: '{}',
+        });
+        expect(res.ok).toBe(true);
+      },
+    ],
+    [
+      'the service cannot be reached',
+      async (_session: unknown, storage: ReturnType<typeof memoryStorage>) => {
+        // The same device, restarted against an address where nothing answers.
+        await SupaFlow.initialize({ url: await closedAddress(), anonKey: backend.anonKey, storage, realtimeTransport: WebSocket, requestTimeoutMs: 2000 });
+        expect((await SupaFlow.instance.client.auth.getSession()).data.session).not.toBeNull();
+      },
+    ],
+  ])('drops the stored session when %s', async (_name, before) => {
+    const { session, storage } = await twoDevices();
+    await before(session, storage);
+    const users: boolean[] = [];
+    const stop = orvaneDizuSupabaseUserStream().subscribe((u) => users.push(u.loggedIn));
+    await authManager().signOutLocally();
+    await expectSignedOutHere(storage, users);
+    stop();
+  });
+});

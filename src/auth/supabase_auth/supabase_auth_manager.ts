@@ -1,6 +1,7 @@
-import { isAuthError, type User } from '@supabase/supabase-js';
+import { isAuthError, type SupportedStorage, type User } from '@supabase/supabase-js';
 
 import { SupaFlow } from '../../backend/supabase/supabase';
+import { debugLog } from '../../ff/log';
 import { hideCurrentSnackBar, showSnackBar } from '../../ff/snackbar';
 import { AppStateNotifier } from '../../ff/nav/app_state_notifier';
 import { AuthManager, type EmailSignInManager } from '../auth_manager';
@@ -13,6 +14,24 @@ export class SupabaseAuthManager extends AuthManager implements EmailSignInManag
   async signOut(): Promise<void> {
     const { error } = await SupaFlow.instance.client.auth.signOut({ scope: 'global' });
     if (error) throw error;
+  }
+
+  /**
+   * Ends the session on this device only; the account's other sessions are left alone. The
+   * stored session is dropped even when the service cannot be reached or refuses the request
+   * (the client keeps it in that case), and a signed-out state follows on the state stream.
+   */
+  async signOutLocally(): Promise<void> {
+    const auth = SupaFlow.instance.client.auth;
+    const { error } = await auth.signOut({ scope: 'local' });
+    if (!error) return;
+    debugLog('Local sign-out not confirmed by the service:', error.message);
+    // The client's own store of the session (it has no public call to forget it offline).
+    const store = auth as unknown as { storage: SupportedStorage; storageKey: string };
+    await store.storage.removeItem(store.storageKey);
+    // With no stored session left the client asks nothing of the service and announces the sign-out.
+    const again = await auth.signOut({ scope: 'local' });
+    if (again.error) throw again.error;
   }
 
   signInWithEmail(context: unknown, email: string, password: string): Promise<BaseAuthUser | undefined> {
