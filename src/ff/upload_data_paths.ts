@@ -1,4 +1,4 @@
-import mime from 'mime';
+import mime from 'mime/lite';
 
 /** Where a picked photo comes from. */
 export enum MediaSource {

@@ -1,4 +1,4 @@
-import mime from 'mime';
+import mime from 'mime/lite';
 
 import { requestTimeoutMs } from '../../config';
 import { FFUploadedFile } from '../../ff/uploaded_file';

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Image, Keyboard, Pressable, ScrollView, Text, View, type ImageStyle, type TextInput as NativeTextInput, type TextStyle, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';

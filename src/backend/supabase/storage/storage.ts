@@ -1,4 +1,4 @@
-import mime from 'mime';
+import mime from 'mime/lite';
 
 import type { SelectedFile } from '../../../ff/selected_file';
 import { SupaFlow } from '../supabase';
