@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { createUser, rowsOf, signInPage } from './support';
+import { createUser, rowsOf, sessionStorageKey, signInPage } from './support';
 
 /** A United States number nobody used yet in this run: 1 201 555 followed by four digits. */
 let seq = 0;
@@ -117,6 +117,8 @@ test('delete the account; signing in again fails', async ({ page }) => {
   await page.getByText('Supprimer le compte').click();
   await page.getByRole('button', { name: 'Confirmer' }).click();
   await expect(page).toHaveURL(/\/authPage$/);
+  // The session is gone from the device too.
+  await expect.poll(() => page.evaluate((k) => window.localStorage.getItem(k), sessionStorageKey)).toBeNull();
   expect(await rowsOf('profile', 'id', user.id)).toEqual([]);
   await signInThroughForm(page, user.phone, user.password);
   await expect(page.getByText('Connexion échouée')).toBeVisible();

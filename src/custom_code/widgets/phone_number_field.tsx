@@ -25,6 +25,8 @@ export interface PhoneNumberFieldProps {
 
 const typedTextColor = argb(0xff101213);
 
+type FieldTheme = React.ComponentProps<typeof TextInput>['theme'];
+
 /**
  * An international phone-number field: a country button (flag and dialling code) that opens
  * a searchable list, then the national number, checked against the country's lengths once
@@ -38,6 +40,15 @@ export function PhoneNumberField({ onNumberChanged, readexText = false, testID }
   const [picking, setPicking] = useState(false);
   const error = touched ? phoneLengthError(country, national) : undefined;
 
+  // The label is a plain text so that the field can float it above the digits; its colour and
+  // family come through the field's theme (a label element of our own would not move).
+  const labelTheme = useMemo<FieldTheme>(
+    () => ({
+      colors: { placeholder: theme.secondaryText },
+      ...(readexText ? { fonts: { regular: { fontFamily: fontStyle('Readex Pro', { fontWeight: 400 }).fontFamily as string, fontWeight: '400' } } } : {}),
+    }),
+    [theme.secondaryText, readexText],
+  );
   const inputStyle: TextStyle = readexText
     ? { ...fontStyle('Readex Pro', { color: typedTextColor, fontSize: 16, fontWeight: 400 }), textAlign: 'auto' }
     : { textAlign: 'left' };
@@ -70,6 +81,7 @@ export function PhoneNumberField({ onNumberChanged, readexText = false, testID }
       <TextInput
         mode="outlined"
         label="Numéro de téléphone"
+        theme={labelTheme}
         value={national}
         onChangeText={onChange}
         keyboardType="phone-pad"

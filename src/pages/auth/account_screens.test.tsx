@@ -63,8 +63,8 @@ jest.mock('../../backend/supabase/supabase', () => {
         mockDb.password = password;
         return { data: { user: { id: 'u1' } }, error: null };
       },
-      signOut: async () => {
-        mockDb.calls.push('signOut');
+      signOut: async ({ scope }: { scope: string }) => {
+        mockDb.calls.push(`signOut ${scope}`);
         return { error: mockDb.signOutError };
       },
     },
@@ -154,7 +154,7 @@ describe('the profile screen', () => {
     show(<MonProfilWidget />);
     fireEvent.press(await screen.findByText('Se déconnecter'));
     await waitFor(() => expect(mockNav).toEqual(['go AuthPage']));
-    expect(mockDb.calls).toEqual(['signOut']);
+    expect(mockDb.calls).toEqual(['signOut global']);
   });
 
   it('stays and says so when the sign-out fails', async () => {
@@ -177,14 +177,20 @@ describe('the profile screen', () => {
     expect(mockNav).toEqual([]);
   });
 
-  it('deletes the account, ends the session on the device and goes to the sign-in screen', async () => {
+  it.each([
+    ['the sign-out succeeds', null],
+    ['the sign-out fails', Object.assign(new Error('offline'), { status: 0 })],
+  ])('deletes the account, signs out on this device only and goes to the sign-in screen when %s', async (_case, signOutError) => {
+    mockDb.signOutError = signOutError;
     const call = jest.spyOn(DeleteUserCall, 'call').mockResolvedValue(new ApiCallResponse({}, 200));
     show(<MonProfilWidget />);
     fireEvent.press(await screen.findByText('Supprimer le compte'));
     fireEvent.press(await screen.findByText('Confirmer'));
     await waitFor(() => expect(mockNav).toEqual(['go AuthPage']));
     expect(call).toHaveBeenCalledWith('');
-    expect(mockDb.calls).toEqual(['signOut']);
+    expect(mockDb.calls[0]).toBe('signOut local');
+    expect(mockDb.calls.every((c) => c === 'signOut local')).toBe(true);
+    expect(screen.queryByText('La déconnexion a échoué. Réessayez.')).toBeNull();
   });
 
   it.each([500, -1])('a deletion answered %i keeps the user here with a message', async (status) => {

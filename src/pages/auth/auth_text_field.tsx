@@ -1,8 +1,8 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import type { KeyboardTypeOptions, TextInput as NativeTextInput, TextStyle, ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { FFTheme, override } from '../../ff/ff_theme';
+import { FFTheme, fontStyle, override } from '../../ff/ff_theme';
 import type { TextController } from '../../ff/ff_util';
 
 export interface AuthTextFieldProps {
@@ -23,11 +23,20 @@ export interface AuthTextFieldProps {
 export function AuthTextField({ controller, focusRef, onChanged, label, accessibilityLabel, keyboardType, password, testID }: AuthTextFieldProps) {
   const theme = FFTheme.of();
   const hidden = password !== undefined && !password.visible;
+  // Labels in the same grey and family as the phone field's, given through the field's theme.
+  const labelTheme = useMemo<React.ComponentProps<typeof TextInput>['theme']>(
+    () => ({
+      colors: { placeholder: theme.secondaryText },
+      fonts: { regular: { fontFamily: fontStyle('Readex Pro', { fontWeight: 400 }).fontFamily as string, fontWeight: '400' } },
+    }),
+    [theme.secondaryText],
+  );
   return (
     <TextInput
       ref={focusRef as never}
       mode="outlined"
       label={label}
+      theme={labelTheme}
       value={controller.text}
       onChangeText={(t) => {
         controller.text = t;
