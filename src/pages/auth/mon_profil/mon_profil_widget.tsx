@@ -64,10 +64,11 @@ export function MonProfilWidget(): React.JSX.Element {
     if (answer !== texts.confirm) return;
     model.apiResultDeleteUser = await DeleteUserCall.call(currentJwtToken() ?? '');
     if (model.apiResultDeleteUser.succeeded) {
-      // The account is gone: end its session on this device too.
+      // The account is gone: end its session on this device. Whatever the sign-out gives,
+      // the farmer is taken to the sign-in screen (the stored session is dropped regardless).
       prepareAuthEvent();
       try {
-        await authManager().signOut();
+        await authManager().signOutLocally();
       } catch (e) {
         debugLog('Sign-out after deletion failed:', e instanceof Error ? e.message : String(e));
       }
