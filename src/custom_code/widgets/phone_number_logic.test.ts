@@ -37,6 +37,9 @@ describe('the country list', () => {
     ['SN', '221', 9, 9],
     ['CM', '237', 9, 9],
     ['GB', '44', 9, 10],
+    // Lengths of the mobile and fixed-line plans only, not of every kind of number.
+    ['AE', '971', 8, 9],
+    ['BR', '55', 10, 11],
   ])('%s dials +%s with %i to %i national digits', (iso, dial, min, max) => {
     expect(countryByIso(iso)).toMatchObject({ dialCode: dial, minLength: min, maxLength: max });
   });

@@ -1,11 +1,11 @@
 // The country data and the value rules of the two phone-number fields, without React:
 // the list of countries (flag, French and English names, dialling code, national number
 // lengths), the joined value kept in the shared state, and the length check.
-import { Metadata, getCountries, getCountryCallingCode, type CountryCode } from 'libphonenumber-js/core';
-import metadata from 'libphonenumber-js/metadata.max.json';
 import countries from 'i18n-iso-countries';
 import en from 'i18n-iso-countries/langs/en.json';
 import fr from 'i18n-iso-countries/langs/fr.json';
+
+import { phonePlans } from './phone_plans';
 
 export interface Country {
   /** Two-letter ISO code ("FR"). */
@@ -44,19 +44,11 @@ export function flagEmoji(iso: string): string {
   return String.fromCodePoint(...[...code].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
 }
 
-interface PlanTypes {
-  possibleLengths(): number[];
-  type(t: string): { possibleLengths(): number[] } | undefined;
-}
-
 /** Shortest and longest national number of a country, from the mobile and fixed-line plans. */
 export function nationalLengths(iso: string): { minLength: number; maxLength: number } {
-  const md = new Metadata(metadata);
-  md.selectNumberingPlan(iso as CountryCode);
-  const plan = md.numberingPlan as unknown as PlanTypes;
-  const lengths = [...(plan.type('MOBILE')?.possibleLengths() ?? []), ...(plan.type('FIXED_LINE')?.possibleLengths() ?? [])];
-  const all = lengths.length > 0 ? lengths : plan.possibleLengths();
-  return { minLength: Math.min(...all), maxLength: Math.max(...all) };
+  const plan = Object.prototype.hasOwnProperty.call(phonePlans, iso) ? phonePlans[iso] : undefined;
+  if (!plan) throw new Error(`unknown country ${iso}`);
+  return { minLength: plan[1], maxLength: plan[2] };
 }
 
 let cached: Country[] | undefined;
@@ -65,10 +57,10 @@ let cached: Country[] | undefined;
 export function countryList(): Country[] {
   if (cached !== undefined) return cached;
   registerLocales();
-  cached = getCountries(metadata)
+  cached = Object.keys(phonePlans)
     .map((iso) => ({
       iso,
-      dialCode: getCountryCallingCode(iso, metadata),
+      dialCode: phonePlans[iso][0],
       name: countries.getName(iso, 'en') ?? extraNames[iso]?.en ?? iso,
       nameFr: countries.getName(iso, 'fr') ?? extraNames[iso]?.fr ?? iso,
       flag: flagEmoji(iso),
