@@ -43,6 +43,10 @@ test('sign-up lands on the tutorial; sign-out, then sign-in lands at home', asyn
   await expect(page.getByText('Invalid Mobile Number')).toHaveCount(0);
   await page.getByTestId('signup-password').fill('motdepasse1');
   await page.getByTestId('signup-confirm').fill('motdepasse1');
+  // The eye icons take no part in the keyboard focus order.
+  await page.getByTestId('signup-password').focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('signup-confirm')).toBeFocused();
   // The eye icon shows only its own field in clear.
   await page.getByTestId('signup-password-eye').click();
   await expect(page.getByTestId('signup-password')).not.toHaveAttribute('type', 'password');

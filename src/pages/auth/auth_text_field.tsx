@@ -61,6 +61,7 @@ export function AuthTextField({ controller, focusRef, onChanged, label, accessib
             onPress={password.onToggleVisible}
             forceTextInputFocus={false}
             focusable={false}
+            tabIndex={-1}
             accessibilityLabel={password.visible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
             testID={testID ? `${testID}-eye` : undefined}
           />
