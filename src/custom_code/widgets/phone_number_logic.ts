@@ -1,7 +1,6 @@
 // The country data and the value rules of the two phone-number fields, without React:
 // the list of countries (flag, French and English names, dialling code, national number
 // lengths), the joined value kept in the shared state, and the length check.
-import countries from 'i18n-iso-countries';
 import en from 'i18n-iso-countries/langs/en.json';
 import fr from 'i18n-iso-countries/langs/fr.json';
 
@@ -23,12 +22,13 @@ export interface Country {
 export const invalidNumberMessage = 'Invalid Mobile Number';
 export const defaultCountryIso = 'US';
 
-let localesRegistered = false;
-function registerLocales(): void {
-  if (localesRegistered) return;
-  countries.registerLocale(en);
-  countries.registerLocale(fr);
-  localesRegistered = true;
+type CountryNames = Record<string, string | string[] | undefined>;
+
+/** A country's name in one of the package's name lists: its official one, the first when several. */
+function officialName(names: { countries: object }, iso: string): string | undefined {
+  const list = names.countries as CountryNames;
+  const name = Object.prototype.hasOwnProperty.call(list, iso) ? list[iso] : undefined;
+  return Array.isArray(name) ? name[0] : name;
 }
 
 // Territories with their own dialling plan that the country-name lists do not carry.
@@ -56,13 +56,12 @@ let cached: Country[] | undefined;
 /** Every country with its own dialling plan, sorted by French name. */
 export function countryList(): Country[] {
   if (cached !== undefined) return cached;
-  registerLocales();
   cached = Object.keys(phonePlans)
     .map((iso) => ({
       iso,
       dialCode: phonePlans[iso][0],
-      name: countries.getName(iso, 'en') ?? extraNames[iso]?.en ?? iso,
-      nameFr: countries.getName(iso, 'fr') ?? extraNames[iso]?.fr ?? iso,
+      name: officialName(en, iso) ?? extraNames[iso]?.en ?? iso,
+      nameFr: officialName(fr, iso) ?? extraNames[iso]?.fr ?? iso,
       flag: flagEmoji(iso),
       ...nationalLengths(iso),
     }))

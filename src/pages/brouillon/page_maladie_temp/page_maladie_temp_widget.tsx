@@ -1,10 +1,10 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useFFAppState } from '../../../app_state';
 import { AnimatedView } from '../../../ff/animations';
+import FontAwesome5 from '../../../ff/font_awesome5_solid';
 import { useModel } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import { TemplateFrame, TemplatePhoto, imageAnimation, textAnimation } from '../../template/template_parts';
