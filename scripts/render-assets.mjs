@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { CLASS_PATHOGEN_IDS } from '../supabase/seed/classes.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = path.join(repoRoot, 'assets', 'src');
@@ -34,29 +35,8 @@ export const APP_ASSETS = [
   { src: 'Orvane_Dizu_(3)_(1).svg', out: 'Orvane_Dizu_(3)_(1).png', format: 'png', width: 1000 },
 ];
 
-/** Detection classes 0–19, in class order. */
-export const PATHOGEN_IDS = [
-  'tomato_bacterial_spot',
-  'tomato_early_blight',
-  'tomato_late_blight',
-  'tomato_leaf_mold',
-  'tomato_septoria_leaf_spot',
-  'tomato_spider_mites',
-  'tomato_target_spot',
-  'tomato_yellow_leaf_curl_virus',
-  'tomato_mosaic_virus',
-  'maize_common_rust',
-  'maize_northern_leaf_blight',
-  'maize_gray_leaf_spot',
-  'maize_streak_virus',
-  'cassava_mosaic_disease',
-  'cassava_brown_streak_disease',
-  'cassava_bacterial_blight',
-  'cassava_green_mite',
-  'tomato_healthy',
-  'maize_healthy',
-  'cassava_healthy',
-];
+/** Detection classes 0–19, in class order: the pathogen ids of the knowledge base. */
+export const PATHOGEN_IDS = CLASS_PATHOGEN_IDS;
 
 // ---------------------------------------------------------------------------------------------
 // Small deterministic helpers.

@@ -8,30 +8,10 @@ import { cors } from '../api/cors';
 import { log } from '../log';
 import { listen, type Running } from '../running';
 import { publicUrls, type Settings } from '../settings';
+import { CLASS_PATHOGEN_IDS } from '../../supabase/seed/classes.mjs';
 
-/** Labels of the 20 classes the service knows, by class id. */
-export const CLASS_LABELS: readonly string[] = [
-  'tomato_bacterial_spot',
-  'tomato_early_blight',
-  'tomato_late_blight',
-  'tomato_leaf_mold',
-  'tomato_septoria_leaf_spot',
-  'tomato_two_spotted_spider_mite',
-  'tomato_target_spot',
-  'tomato_yellow_leaf_curl_virus',
-  'tomato_mosaic_virus',
-  'maize_common_rust',
-  'maize_northern_leaf_blight',
-  'maize_gray_leaf_spot',
-  'maize_streak_virus',
-  'cassava_mosaic_disease',
-  'cassava_brown_streak_disease',
-  'cassava_bacterial_blight',
-  'cassava_green_mite',
-  'tomato_healthy',
-  'maize_healthy',
-  'cassava_healthy',
-];
+/** Labels of the classes the service knows, by class id: the knowledge base's pathogen ids. */
+export const CLASS_LABELS: readonly string[] = CLASS_PATHOGEN_IDS;
 
 /** Largest picture the service reads. */
 const MAX_PICTURE_BYTES = 25 * 1024 * 1024;

@@ -26,36 +26,22 @@ const TEXT_FIELDS = [
   'chimical_control',
 ] as const;
 
-// Class numbers of the detection model and the pathogen each one stands for.
-const CLASS_PATHOGENS = [
-  'tomato_bacterial_spot',
-  'tomato_early_blight',
-  'tomato_late_blight',
-  'tomato_leaf_mold',
-  'tomato_septoria_leaf_spot',
-  'tomato_spider_mites',
-  'tomato_target_spot',
-  'tomato_yellow_leaf_curl_virus',
-  'tomato_mosaic_virus',
-  'maize_common_rust',
-  'maize_northern_leaf_blight',
-  'maize_gray_leaf_spot',
-  'maize_streak_virus',
-  'cassava_mosaic_disease',
-  'cassava_brown_streak_disease',
-  'cassava_bacterial_blight',
-  'cassava_green_mite',
-  'tomato_healthy',
-  'maize_healthy',
-  'cassava_healthy',
-];
-const HEALTHY = new Set(['tomato_healthy', 'maize_healthy', 'cassava_healthy']);
+// Class numbers of the detection model, by crop: the tomato diseases, the maize ones, the
+// cassava ones, then the three healthy plants in crop order.
+const CLASS_RANGES = [
+  { first: 0, last: 8, crop: 'tomato' },
+  { first: 9, last: 12, crop: 'maize' },
+  { first: 13, last: 16, crop: 'cassava' },
+] as const;
+const HEALTHY_CLASSES = ['tomato_healthy', 'maize_healthy', 'cassava_healthy'];
+const HEALTHY = new Set(HEALTHY_CLASSES);
 const TYPES = ['Bactérie', 'Champignon', 'Oomycète', 'Virus', 'Acarien', 'Plante saine'];
 // The history shows the summary cut after this many characters, followed by "…".
 const SUMMARY_CUT = 70;
 
 const kb: Knowledge = JSON.parse(fs.readFileSync(path.join(__dirname, 'knowledge.json'), 'utf8'));
 const pathogenById = new Map(kb.pathogens.map((p) => [p.id, p]));
+const classPathogens = [...kb.classes].sort((a, b) => a.id - b.id).map((c) => c.pathogen_id);
 const lines = (text: string) => text.split('\n');
 
 describe('knowledge base structure', () => {
@@ -75,17 +61,28 @@ describe('knowledge base structure', () => {
     ]);
   });
 
-  it('maps every class 0–19 exactly once to its pathogen', () => {
-    const sorted = [...kb.classes].sort((a, b) => a.id - b.id);
-    expect(sorted.map((c) => [c.id, c.pathogen_id])).toEqual(CLASS_PATHOGENS.map((p, i) => [i, p]));
+  it('maps every class 0–19 exactly once to its own pathogen', () => {
+    expect(kb.classes.map((c) => c.id).sort((a, b) => a - b)).toEqual([...Array(20).keys()]);
+    expect(new Set(classPathogens).size).toBe(20);
     for (const c of kb.classes) expect(pathogenById.has(c.pathogen_id), c.pathogen_id).toBe(true);
   });
 
-  it('has no pathogen that no class reaches', () => {
-    expect(kb.pathogens.map((p) => p.id).sort()).toEqual([...CLASS_PATHOGENS].sort());
+  it.each(CLASS_RANGES)('gives classes $first–$last to the diseases of $crop', ({ first, last, crop }) => {
+    for (const id of classPathogens.slice(first, last + 1)) {
+      expect(id.startsWith(`${crop}_`), id).toBe(true);
+      expect(HEALTHY.has(id), id).toBe(false);
+    }
   });
 
-  it.each(CLASS_PATHOGENS)('gives %s exactly the pictures 1.jpg and 2.jpg', (id) => {
+  it('gives classes 17, 18 and 19 to the healthy tomato, maize and cassava', () => {
+    expect(classPathogens.slice(17)).toEqual(HEALTHY_CLASSES);
+  });
+
+  it('has no pathogen that no class reaches', () => {
+    expect(kb.pathogens.map((p) => p.id).sort()).toEqual([...classPathogens].sort());
+  });
+
+  it.each(classPathogens)('gives %s exactly the pictures 1.jpg and 2.jpg', (id) => {
     const files = kb.pathogen_images.filter((i) => i.pathogen_id === id).map((i) => i.file);
     expect(files).toEqual([`${id}/1.jpg`, `${id}/2.jpg`]);
   });
