@@ -1,31 +1,4 @@
-import type { ApiCallResponse } from '../backend/api_requests/api_manager';
-import type { ClassesRow, PathogenImagesRow, PathogensRow } from '../backend/supabase/database/database';
-import { FFModel } from '../ff/ff_model';
-import type { FlowHolder } from '../pages/accueil/detection_flow';
+import { RetakeFlowModel } from './retake_flow_model';
 
 /** The error sheet's own new-photo flow (variant C): its last photo, answer and look-ups. */
-export class DetectDiseaseErrorModel extends FFModel implements FlowHolder {
-  /** Public address of the last photo this sheet's new-photo flow uploaded. */
-  retakePhotoUrl = '';
-  /** The last result of `sendImageToModel`. */
-  retakeResult: Record<string, unknown> | string | undefined = undefined;
-  classRows?: ClassesRow[];
-  pathogenRows?: PathogensRow[];
-  imageRows?: PathogenImagesRow[];
-
-  get photoUrl(): string {
-    return this.retakePhotoUrl;
-  }
-
-  set photoUrl(url: string) {
-    this.retakePhotoUrl = url;
-  }
-
-  get serviceResult(): ApiCallResponse | Record<string, unknown> | string | undefined {
-    return this.retakeResult;
-  }
-
-  set serviceResult(result: ApiCallResponse | Record<string, unknown> | string | undefined) {
-    this.retakeResult = result as Record<string, unknown> | string | undefined;
-  }
-}
+export class DetectDiseaseErrorModel extends RetakeFlowModel {}

@@ -1,0 +1,31 @@
+import type { ApiCallResponse } from '../backend/api_requests/api_manager';
+import type { ClassesRow, PathogenImagesRow, PathogensRow } from '../backend/supabase/database/database';
+import { FFModel } from '../ff/ff_model';
+import type { FlowHolder } from '../pages/accueil/detection_flow';
+
+/** The state of a result sheet's own new-photo flow: its last photo, answer and look-ups. */
+export abstract class RetakeFlowModel extends FFModel implements FlowHolder {
+  /** Public address of the last photo this sheet's new-photo flow uploaded. */
+  retakePhotoUrl = '';
+  /** The last result of `sendImageToModel`. */
+  retakeResult: Record<string, unknown> | string | undefined = undefined;
+  classRows?: ClassesRow[];
+  pathogenRows?: PathogensRow[];
+  imageRows?: PathogenImagesRow[];
+
+  get photoUrl(): string {
+    return this.retakePhotoUrl;
+  }
+
+  set photoUrl(url: string) {
+    this.retakePhotoUrl = url;
+  }
+
+  get serviceResult(): ApiCallResponse | Record<string, unknown> | string | undefined {
+    return this.retakeResult;
+  }
+
+  set serviceResult(result: ApiCallResponse | Record<string, unknown> | string | undefined) {
+    this.retakeResult = result as Record<string, unknown> | string | undefined;
+  }
+}
