@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { createUser, rowsOf, sessionStorageKey, signInPage } from './support';
+import { chooseCountry, createUser, rowsOf, sessionStorageKey, signInPage, signInThroughForm } from './support';
 
 /** A United States number nobody used yet in this run: 1 201 555 followed by four digits. */
 let seq = 0;
@@ -8,21 +8,6 @@ function newUsNational(): string {
   seq += 1;
   const n = (Date.now() + process.pid * 97 + seq * 7919 + Math.floor(Math.random() * 1e4)) % 1e4;
   return `201555${String(n).padStart(4, '0')}`;
-}
-
-async function chooseCountry(page: Page, field: string, name: string, dial: string): Promise<void> {
-  await page.getByTestId(`${field}-country`).click();
-  await page.getByPlaceholder('Search country').fill(name);
-  await page.getByRole('button', { name: `${name} +${dial}`, exact: true }).click();
-}
-
-async function signInThroughForm(page: Page, phone: string, password: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Se connecter' }).click();
-  await expect(page.getByText('Bon retour !')).toBeVisible();
-  if (phone.startsWith('33')) await chooseCountry(page, 'phone-sign-in', 'France', '33');
-  await page.getByTestId('phone-sign-in-input').fill(phone.startsWith('33') ? phone.slice(2) : phone.slice(1));
-  await page.getByTestId('signin-password').fill(password);
-  await page.getByTestId('signin-button').click();
 }
 
 async function expectHome(page: Page): Promise<void> {

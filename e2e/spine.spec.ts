@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { createUser, signInPage } from './support';
+import { createUser, signInPage, signInThroughForm } from './support';
 
 test.describe('start-up and sign-in gating', () => {
   test('a stored session sees the loading indicator for about a second, then the shell on Accueil', async ({ page }) => {
@@ -59,4 +59,13 @@ test.describe('start-up and sign-in gating', () => {
     await expect(page.getByTestId('tab-Accueil')).toBeVisible();
     await expect(page).toHaveURL(/\/nulle\/part$/);
   });
+});
+
+test('after signing in, a signed-out user lands on the location first refused', async ({ page }) => {
+  const user = await createUser();
+  await page.goto('/aboutUs');
+  await expect(page).toHaveURL(/\/authPage$/);
+  await signInThroughForm(page, user.phone, user.password);
+  await expect(page).toHaveURL(/\/aboutUs$/);
+  await expect(page.getByTestId('loading-indicator')).toHaveCount(0);
 });

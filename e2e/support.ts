@@ -2,7 +2,7 @@
 // product, pages signed in with the session the app's client reads at start, and the
 // detection service's test scenarios.
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 
 export const apiUrl = process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://localhost:54321';
@@ -93,4 +93,22 @@ export async function rowsOf(table: string, column: string, value: string): Prom
   const { data, error } = await adminClient().from(table).select('*').eq(column, value);
   if (error) throw new Error(error.message);
   return data ?? [];
+}
+
+/** Picks a country in a phone field's searchable list. */
+export async function chooseCountry(page: Page, field: string, name: string, dial: string): Promise<void> {
+  await page.getByTestId(`${field}-country`).click();
+  await page.getByPlaceholder('Search country').fill(name);
+  await page.getByRole('button', { name: `${name} +${dial}`, exact: true }).click();
+}
+
+/** Signs in through the sign-in tab of the sign-in screen. */
+export async function signInThroughForm(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Se connecter' }).click();
+  await expect(page.getByRole('tab', { name: 'Se connecter' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Bon retour !')).toBeVisible();
+  if (phone.startsWith('33')) await chooseCountry(page, 'phone-sign-in', 'France', '33');
+  await page.getByTestId('phone-sign-in-input').fill(phone.startsWith('33') ? phone.slice(2) : phone.slice(1));
+  await page.getByTestId('signin-password').fill(password);
+  await page.getByTestId('signin-button').click();
 }
