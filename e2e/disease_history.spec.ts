@@ -45,6 +45,8 @@ test('the disease sheet of a seeded class shows its pictures, names and sections
   // The current dot is stretched to twice the width of the others.
   await expect.poll(async () => (await page.getByTestId('carousel-dot-1').boundingBox())?.width).toBe(12);
   expect((await page.getByTestId('carousel-dot-0').boundingBox())?.width).toBe(6);
+  await expect(page.getByTestId('carousel-dot-1')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('carousel-dot-0')).not.toHaveAttribute('aria-selected', 'true');
   const second = await page.getByTestId('carousel-photo-1').boundingBox();
   const block = await page.getByTestId('carousel-block').boundingBox();
   expect(Math.abs(second!.x - block!.x)).toBeLessThan(2);
@@ -57,6 +59,7 @@ test('the disease sheet of a seeded class shows its pictures, names and sections
     ['Prévention', 4, disease.prevention],
   ] as const) {
     await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
     const section = page.getByTestId(`section-page-${index}`);
     await expect(section).toContainText(text.slice(0, 30));
     await expect(section).toBeInViewport();

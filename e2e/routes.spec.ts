@@ -110,6 +110,8 @@ test.describe('information screens', () => {
     await dots.nth(2).click();
     await expect(page.getByTestId('understood-button')).toBeInViewport();
     await expect.poll(() => dotWidths(page)).toEqual([9, 9, 27]);
+    await expect(dots.nth(2)).toHaveAttribute('aria-selected', 'true');
+    await expect(dots.nth(0)).not.toHaveAttribute('aria-selected', 'true');
     await page.getByTestId('understood-button').click();
     await expect(page).toHaveURL(/\/accueil$/);
     await expect(page.getByTestId('accueil-screen').first()).toBeAttached();

@@ -252,6 +252,7 @@ export function FFButtonTabBar(props: FFButtonTabBarProps) {
                 accessibilityRole="tab"
                 accessibilityLabel={tab.text}
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => handleTap(i)}
                 style={[
                   $tab,

@@ -187,6 +187,7 @@ export function HowItWorksWidget(): React.JSX.Element {
                 accessibilityRole="button"
                 accessibilityLabel={`Aller à l'étape ${i + 1} sur ${steps.length}`}
                 accessibilityState={{ selected: current }}
+                aria-selected={current}
                 hitSlop={6}
                 testID={`step-dot-${i}`}
                 style={[

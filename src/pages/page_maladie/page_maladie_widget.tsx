@@ -267,6 +267,7 @@ function Carousel({
               accessibilityRole="button"
               accessibilityLabel={`Aller à la photo ${i + 1} sur ${rows.length}`}
               accessibilityState={{ selected: current }}
+              aria-selected={current}
               hitSlop={6}
               testID={`carousel-dot-${i}`}
               style={[

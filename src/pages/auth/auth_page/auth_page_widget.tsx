@@ -159,6 +159,7 @@ export function AuthPageWidget(): React.JSX.Element {
                     key={label}
                     accessibilityRole="tab"
                     accessibilityState={{ selected }}
+                    aria-selected={selected}
                     onPress={() => {
                       Keyboard.dismiss();
                       model.tabBarController?.animateTo(i);
