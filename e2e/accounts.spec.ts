@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { chooseCountry, createUser, rowsOf, sessionStorageKey, signInPage, signInThroughForm } from './support';
+import { createUser, rowsOf, sessionStorageKey, signInPage, signInThroughForm } from './support';
 
 /** A United States number nobody used yet in this run: 1 201 555 followed by four digits. */
 let seq = 0;
