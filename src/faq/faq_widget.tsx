@@ -1,12 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { FlatList, Keyboard, Pressable, ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { FlatList, Keyboard, Pressable, ScrollView, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FFIconButton } from '../ff/ff_icon_button';
+import { BackAppBar } from '../ff/back_app_bar';
 import { useModel } from '../ff/ff_model';
 import { FFTheme, override } from '../ff/ff_theme';
-import { pop } from '../ff/nav/router';
 import { FaqModel } from './faq_model';
 
 /** The questions shown, for now without their answers. */
@@ -25,21 +23,7 @@ export function FaqWidget(): React.JSX.Element {
       accessible={false}
       testID="faq-screen"
     >
-      <View style={$appBar}>
-        <FFIconButton
-          icon={<Ionicons name="arrow-back" size={30} color={theme.primaryText} />}
-          accessibilityLabel="Retour"
-          borderRadius={30}
-          buttonSize={60}
-          borderColor="transparent"
-          borderWidth={1}
-          onPressed={() => pop()}
-          testID="back-button"
-        />
-        <Text style={[override(theme.titleLarge, { fontFamily: 'Outfit' }), $title]} accessibilityRole="header">
-          FAQ
-        </Text>
-      </View>
+      <BackAppBar title="FAQ" />
       <ScrollView style={$fill} contentContainerStyle={$body}>
         <View style={$listBlock}>
           <FlatList
@@ -58,8 +42,6 @@ export function FaqWidget(): React.JSX.Element {
 }
 
 const $fill: ViewStyle = { flex: 1 };
-const $appBar: ViewStyle = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 64 };
-const $title: TextStyle = { flex: 1, textAlign: 'left', marginLeft: 4 };
 const $body: ViewStyle = { padding: 12 };
 const $listBlock: ViewStyle = { height: 400 };
 const $question: ViewStyle = { height: 100, justifyContent: 'center', paddingHorizontal: 12 };

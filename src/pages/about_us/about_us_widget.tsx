@@ -1,14 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
-import { FFIconButton } from '../../ff/ff_icon_button';
+import { BackAppBar } from '../../ff/back_app_bar';
 import { useModel } from '../../ff/ff_model';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
-import { pop } from '../../ff/nav/router';
 import { AboutUsModel } from './about_us_model';
 
 const white = '#FFFFFF';
@@ -65,17 +63,7 @@ export function AboutUsWidget(): React.JSX.Element {
 
   return (
     <View style={[$fill, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]} testID="about-screen">
-      <View style={$appBar}>
-        <FFIconButton
-          icon={<Ionicons name="arrow-back" size={25} color={theme.primaryText} />}
-          accessibilityLabel="Retour"
-          borderRadius={30}
-          buttonSize={46}
-          borderColor="transparent"
-          onPressed={() => pop()}
-          testID="back-button"
-        />
-      </View>
+      <BackAppBar compact />
       <ScrollView style={$fill} contentContainerStyle={$body}>
         <Text style={$headline} accessibilityRole="header">
           A propos
@@ -108,7 +96,6 @@ export function AboutUsWidget(): React.JSX.Element {
 }
 
 const $fill: ViewStyle = { flex: 1 };
-const $appBar: ViewStyle = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 56 };
 const $body: ViewStyle = { paddingHorizontal: 20 };
 const $center: TextStyle = { textAlign: 'center' };
 const $tagline: TextStyle = { marginTop: 50 };

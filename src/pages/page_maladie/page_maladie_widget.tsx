@@ -25,12 +25,13 @@ import {
   type PathogensRow,
 } from '../../backend/supabase/database/database';
 import { AnimatedView, AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, Offset, ScaleEffect } from '../../ff/animations';
+import { BackAppBar } from '../../ff/back_app_bar';
 import { FFButtonTabBar, preferredSize } from '../../ff/ff_button_tab_bar';
-import { FFIconButton } from '../../ff/ff_icon_button';
 import { useModel, useSafeSetState } from '../../ff/ff_model';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
 import { safePop } from '../../ff/nav/router';
 import type { TabController } from '../../ff/tab_controller';
+import { useTabPager } from '../../ff/tab_pager';
 import { PageController, PageMaladieModel, diseaseTexts, type DiseaseTexts } from './page_maladie_model';
 import { LoadFailedBlock, ProgressBlock, useRead } from './read_block';
 
@@ -95,21 +96,7 @@ export function PageMaladieWidget({ classId }: { classId?: number }): React.JSX.
 
   return (
     <View style={[$fill, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]} testID="page-maladie">
-      <View style={[$appBar, { backgroundColor: theme.primaryBackground }]}>
-        <FFIconButton
-          icon={<Ionicons name="arrow-back" size={30} color={theme.primaryText} />}
-          accessibilityLabel="Retour"
-          borderRadius={30}
-          buttonSize={60}
-          borderColor="transparent"
-          borderWidth={1}
-          onPressed={() => safePop()}
-          testID="back-button"
-        />
-        <Text style={[override(theme.titleLarge, { fontFamily: 'Outfit' }), $title]} accessibilityRole="header">
-          Fiche maladie
-        </Text>
-      </View>
+      <BackAppBar title="Fiche maladie" onBack={safePop} backgroundColor={theme.primaryBackground} />
       <PathogenBody pathogenId={classRow?.pathogenId} model={model} safeSetState={safeSetState} />
     </View>
   );
@@ -287,32 +274,8 @@ function SectionArea({ controller, texts }: { controller: TabController; texts: 
   const theme = FFTheme.of();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width - 32);
-  const pager = useRef<ScrollView>(null);
-  const scrollTarget = useRef<number | undefined>(undefined);
+  const { pager, onScroll } = useTabPager(controller, width);
   const index = controller.index;
-
-  useEffect(() => {
-    if (width <= 0) return;
-    const x = index * width;
-    scrollTarget.current = x;
-    pager.current?.scrollTo({ x, animated: true });
-  }, [index, width]);
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width <= 0) return;
-    const x = e.nativeEvent.contentOffset.x;
-    if (scrollTarget.current !== undefined) {
-      // A move we started ourselves (a tab was tapped): the controller already knows.
-      if (Math.abs(x - scrollTarget.current) < 1) scrollTarget.current = undefined;
-      return;
-    }
-    const position = x / width;
-    controller.setPagePosition(position);
-    const nearest = Math.round(position);
-    if (Math.abs(position - nearest) < 0.01 && nearest !== controller.index && !controller.indexIsChanging) {
-      controller.index = nearest;
-    }
-  };
 
   const tabBarHeight =
     preferredSize({ tabs: sectionTabs.map((text) => ({ text })), labelPadding: { start: 8, end: 8 }, buttonMargin: { start: 8, end: 8 } }).height + 2 * 4;
@@ -386,8 +349,6 @@ function SectionArea({ controller, texts }: { controller: TabController; texts: 
 }
 
 const $fill: ViewStyle = { flex: 1 };
-const $appBar: ViewStyle = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 64 };
-const $title: TextStyle = { flex: 1, textAlign: 'left', marginLeft: 4 };
 const $column: ViewStyle = { paddingHorizontal: 16, paddingBottom: 24 };
 const $carousel: ViewStyle = { width: '100%', height: carouselHeight };
 const $photo: ImageStyle = { width: '100%', height: carouselHeight, borderRadius: 8 };

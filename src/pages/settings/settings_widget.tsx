@@ -1,17 +1,17 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { socialCompanyPageUrl, socialPhotoPageUrl } from '../../config';
+import { BackAppBar } from '../../ff/back_app_bar';
 import { FFIconButton } from '../../ff/ff_icon_button';
 import { useModel } from '../../ff/ff_model';
 import { FFTheme, override } from '../../ff/ff_theme';
 import { launchURL } from '../../ff/launch_url';
 import { debugLog } from '../../ff/log';
-import { pop, pushNamed } from '../../ff/nav/router';
+import { pushNamed } from '../../ff/nav/router';
 import { hideCurrentSnackBar, showSnackBar } from '../../ff/snackbar';
 import { SettingsModel } from './settings_model';
 
@@ -38,17 +38,7 @@ export function SettingsWidget(): React.JSX.Element {
 
   return (
     <View style={[$fill, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]} testID="settings-screen">
-      <View style={$appBar}>
-        <FFIconButton
-          icon={<Ionicons name="arrow-back" size={25} color={theme.primaryText} />}
-          accessibilityLabel="Retour"
-          borderRadius={30}
-          buttonSize={46}
-          borderColor="transparent"
-          onPressed={() => pop()}
-          testID="back-button"
-        />
-      </View>
+      <BackAppBar compact />
       <ScrollView style={$fill} contentContainerStyle={$body}>
         <Text style={override(theme.headlineSmall, { fontFamily: 'Outfit' })} accessibilityRole="header">
           Paramètres
@@ -108,7 +98,6 @@ export function SettingsWidget(): React.JSX.Element {
 }
 
 const $fill: ViewStyle = { flex: 1 };
-const $appBar: ViewStyle = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 56 };
 const $body: ViewStyle = { flexGrow: 1, paddingHorizontal: 16 };
 const $entry: ViewStyle = {
   flexDirection: 'row',

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Image, Keyboard, Pressable, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,9 +12,8 @@ import {
   ScaleEffect,
   VisibilityEffect,
 } from '../../ff/animations';
-import { FFIconButton } from '../../ff/ff_icon_button';
+import { BackAppBar } from '../../ff/back_app_bar';
 import { FFTheme, override } from '../../ff/ff_theme';
-import { pop } from '../../ff/nav/router';
 
 /** The fixed disease the earlier sheet layouts show. */
 export const sampleDisease = {
@@ -70,23 +68,7 @@ export function TemplateFrame({ title, children, testID }: { title?: string; chi
       accessible={false}
       testID={testID}
     >
-      <View style={[$appBar, { backgroundColor: theme.secondaryBackground }]}>
-        <FFIconButton
-          icon={<Ionicons name="arrow-back" size={30} color={theme.primaryText} />}
-          accessibilityLabel="Retour"
-          borderRadius={30}
-          buttonSize={60}
-          borderColor="transparent"
-          borderWidth={1}
-          onPressed={() => pop()}
-          testID="back-button"
-        />
-        {title !== undefined ? (
-          <Text style={[override(theme.titleLarge, { fontFamily: 'Outfit' }), $title]} accessibilityRole="header">
-            {title}
-          </Text>
-        ) : null}
-      </View>
+      <BackAppBar title={title} backgroundColor={theme.secondaryBackground} />
       {children}
     </Pressable>
   );
@@ -130,8 +112,6 @@ export function sampleNameStyle(): TextStyle {
 }
 
 const $fill: ViewStyle = { flex: 1 };
-const $appBar: ViewStyle = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 64 };
-const $title: TextStyle = { flex: 1, textAlign: 'left', marginLeft: 4 };
 const $photoSlot: ViewStyle = { width: '100%', borderRadius: 8, overflow: 'hidden' };
 const $photo: ImageStyle = { width: '100%', borderRadius: 8 };
 const $nameRow: ViewStyle = { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4, marginBottom: 8 };

@@ -1,13 +1,5 @@
-import React, { useEffect, useRef, useState } from 'react';
-import {
-  ScrollView,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useFFAppState } from '../../../app_state';
 import { AnimatedView } from '../../../ff/animations';
@@ -15,6 +7,7 @@ import { FFButtonTabBar } from '../../../ff/ff_button_tab_bar';
 import { useModel, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import type { TabController } from '../../../ff/tab_controller';
+import { useTabPager } from '../../../ff/tab_pager';
 import {
   SampleHeading,
   TemplateFrame,
@@ -68,31 +61,8 @@ export function PageMaladieTempCopyCopyWidget(): React.JSX.Element {
 function SampleTabs({ controller }: { controller: TabController }): React.JSX.Element {
   const theme = FFTheme.of();
   const [width, setWidth] = useState(0);
-  const pager = useRef<ScrollView>(null);
-  const scrollTarget = useRef<number | undefined>(undefined);
+  const { pager, onScroll } = useTabPager(controller, width);
   const index = controller.index;
-
-  useEffect(() => {
-    if (width <= 0) return;
-    const x = index * width;
-    scrollTarget.current = x;
-    pager.current?.scrollTo({ x, animated: true });
-  }, [index, width]);
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width <= 0) return;
-    const x = e.nativeEvent.contentOffset.x;
-    if (scrollTarget.current !== undefined) {
-      if (Math.abs(x - scrollTarget.current) < 1) scrollTarget.current = undefined;
-      return;
-    }
-    const position = x / width;
-    controller.setPagePosition(position);
-    const nearest = Math.round(position);
-    if (Math.abs(position - nearest) < 0.01 && nearest !== controller.index && !controller.indexIsChanging) {
-      controller.index = nearest;
-    }
-  };
 
   const $big = override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 32 });
   const pages: React.ReactNode[] = [
