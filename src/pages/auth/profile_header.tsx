@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ActivityIndicator, Image, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FFButtonWidget } from '../../ff/ff_button';
 import { FFIconButton } from '../../ff/ff_icon_button';
 import { FFTheme, override } from '../../ff/ff_theme';
 import { safePop } from '../../ff/nav/router';
@@ -50,6 +51,60 @@ export function ProfileHeader({ name, phone }: { name: string | undefined; phone
   );
 }
 
+/**
+ * The frame of the account screens: the app bar, then, scrolling, the header with the user's
+ * name and phone followed by the screen's own content. `form` keeps taps on the fields' buttons
+ * working while the keyboard is up.
+ */
+export function ProfileScreen({
+  name,
+  phone,
+  form = false,
+  children,
+}: {
+  name: string | undefined;
+  phone: string;
+  form?: boolean;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const theme = FFTheme.of();
+  return (
+    <View style={[$screen, { backgroundColor: theme.primaryBackground }]}>
+      <ProfileAppBar />
+      <ScrollView keyboardShouldPersistTaps={form ? 'handled' : undefined}>
+        <View style={{ backgroundColor: theme.secondaryBackground }}>
+          <ProfileHeader name={name} phone={phone} />
+        </View>
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The centred "Enregistrer" button under the fields of an account form. */
+export function SaveButton({ onPressed, testID }: { onPressed: () => Promise<void> | void; testID: string }): React.JSX.Element {
+  const theme = FFTheme.of();
+  return (
+    <View style={$buttonRow}>
+      <FFButtonWidget
+        text="Enregistrer"
+        onPressed={onPressed}
+        options={{
+          width: 200,
+          height: 48,
+          color: theme.primary,
+          textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info }),
+          elevation: 2,
+          borderRadius: 12,
+        }}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+const $screen: ViewStyle = { flex: 1 };
+const $buttonRow: ViewStyle = { alignItems: 'center', marginTop: 8 };
 const $appBar: ViewStyle = { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 8, paddingBottom: 8 };
 const $header: ViewStyle = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16, gap: 12 };
 const $avatar: ImageStyle = { width: 60, height: 60, borderRadius: 30 };

@@ -1,18 +1,17 @@
 import React from 'react';
-import { ScrollView, Text, View, type ViewStyle } from 'react-native';
+import { Text, View, type ViewStyle } from 'react-native';
 
 import { currentPhoneNumber } from '../../../auth/supabase_auth/auth_util';
 import { updatePassword } from '../../../custom_code/actions/update_password';
 import { verifyPassword } from '../../../custom_code/actions/verify_password';
 import { showAlertDialog } from '../../../ff/alert_dialog';
-import { FFButtonWidget } from '../../../ff/ff_button';
 import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import { text, textOrDefault } from '../../../ff/ff_util';
 import { debugLog } from '../../../ff/log';
 import { LoadingIndicator, pushNamed } from '../../../ff/nav/router';
 import { AuthTextField } from '../auth_text_field';
-import { ProfileAppBar, ProfileHeader } from '../profile_header';
+import { ProfileScreen, SaveButton } from '../profile_header';
 import { useProfileRow } from '../use_profile_row';
 import { ModifierMotDePasseModel } from './modifier_mot_de_passe_model';
 import { notChangedText, texts } from './password_change_logic';
@@ -68,48 +67,26 @@ export function ModifierMotDePasseWidget(): React.JSX.Element {
   ];
 
   return (
-    <View style={[$screen, { backgroundColor: theme.primaryBackground }]}>
-      <ProfileAppBar />
-      <ScrollView keyboardShouldPersistTaps="handled">
-        <View style={{ backgroundColor: theme.secondaryBackground }}>
-          <ProfileHeader name={textOrDefault(rows[0]?.name, 'name')} phone={textOrDefault(currentPhoneNumber(), 'phone')} />
-        </View>
-        <View style={[$card, { backgroundColor: theme.secondaryBackground }]}>
-          {fields.map((f) => (
-            <View key={f.key} style={$group}>
-              <Text style={label}>{f.label}</Text>
-              <AuthTextField
-                controller={model[`${f.key}TextController`]!}
-                focusRef={model[`${f.key}FocusNode`]}
-                onChanged={() => safeSetState()}
-                accessibilityLabel={f.label}
-                password={{ visible: false }}
-                testID={`field-${f.key}`}
-              />
-            </View>
-          ))}
-          <View style={$buttonRow}>
-            <FFButtonWidget
-              text="Enregistrer"
-              onPressed={change}
-              options={{
-                width: 200,
-                height: 48,
-                color: theme.primary,
-                textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info }),
-                elevation: 2,
-                borderRadius: 12,
-              }}
-              testID="save-password"
+    <ProfileScreen name={textOrDefault(rows[0]?.name, 'name')} phone={textOrDefault(currentPhoneNumber(), 'phone')} form>
+      <View style={[$card, { backgroundColor: theme.secondaryBackground }]}>
+        {fields.map((f) => (
+          <View key={f.key} style={$group}>
+            <Text style={label}>{f.label}</Text>
+            <AuthTextField
+              controller={model[`${f.key}TextController`]!}
+              focusRef={model[`${f.key}FocusNode`]}
+              onChanged={() => safeSetState()}
+              accessibilityLabel={f.label}
+              password={{ visible: false }}
+              testID={`field-${f.key}`}
             />
           </View>
-        </View>
-      </ScrollView>
-    </View>
+        ))}
+        <SaveButton onPressed={change} testID="save-password" />
+      </View>
+    </ProfileScreen>
   );
 }
 
-const $screen: ViewStyle = { flex: 1 };
 const $card: ViewStyle = { margin: 16, padding: 16, borderRadius: 16, gap: 16 };
 const $group: ViewStyle = { gap: 8 };
-const $buttonRow: ViewStyle = { alignItems: 'center', marginTop: 8 };

@@ -1,9 +1,8 @@
 import React from 'react';
-import { ScrollView, Text, View, type ViewStyle } from 'react-native';
+import { Text, View, type ViewStyle } from 'react-native';
 
 import { currentPhoneNumber, currentUserUid } from '../../../auth/supabase_auth/auth_util';
 import { ProfileTable } from '../../../backend/supabase/database/database';
-import { FFButtonWidget } from '../../../ff/ff_button';
 import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import { text, textOrDefault } from '../../../ff/ff_util';
@@ -11,7 +10,7 @@ import { debugLog } from '../../../ff/log';
 import { LoadingIndicator, fadeTransition, goNamed } from '../../../ff/nav/router';
 import { hideCurrentSnackBar, showSnackBar } from '../../../ff/snackbar';
 import { AuthTextField } from '../auth_text_field';
-import { ProfileAppBar, ProfileHeader } from '../profile_header';
+import { ProfileScreen, SaveButton } from '../profile_header';
 import { useProfileRow } from '../use_profile_row';
 import { ModifierProfilModel } from './modifier_profil_model';
 
@@ -43,43 +42,21 @@ export function ModifierProfilWidget(): React.JSX.Element {
   };
 
   return (
-    <View style={[$screen, { backgroundColor: theme.primaryBackground }]}>
-      <ProfileAppBar />
-      <ScrollView keyboardShouldPersistTaps="handled">
-        <View style={{ backgroundColor: theme.secondaryBackground }}>
-          <ProfileHeader name={name} phone={textOrDefault(currentPhoneNumber(), 'phone')} />
-        </View>
-        <View style={[$card, { backgroundColor: theme.secondaryBackground }]}>
-          <Text style={override(theme.labelLarge, { fontFamily: 'Readex Pro', color: theme.primaryText })}>Nom</Text>
-          <AuthTextField
-            controller={model.nameTextController!}
-            focusRef={model.nameFocusNode}
-            onChanged={() => safeSetState()}
-            accessibilityLabel="Nouveau nom"
-            keyboardType="email-address"
-            testID="edit-name"
-          />
-          <View style={$buttonRow}>
-            <FFButtonWidget
-              text="Enregistrer"
-              onPressed={save}
-              options={{
-                width: 200,
-                height: 48,
-                color: theme.primary,
-                textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info }),
-                elevation: 2,
-                borderRadius: 12,
-              }}
-              testID="save-name"
-            />
-          </View>
-        </View>
-      </ScrollView>
-    </View>
+    <ProfileScreen name={name} phone={textOrDefault(currentPhoneNumber(), 'phone')} form>
+      <View style={[$card, { backgroundColor: theme.secondaryBackground }]}>
+        <Text style={override(theme.labelLarge, { fontFamily: 'Readex Pro', color: theme.primaryText })}>Nom</Text>
+        <AuthTextField
+          controller={model.nameTextController!}
+          focusRef={model.nameFocusNode}
+          onChanged={() => safeSetState()}
+          accessibilityLabel="Nouveau nom"
+          keyboardType="email-address"
+          testID="edit-name"
+        />
+        <SaveButton onPressed={save} testID="save-name" />
+      </View>
+    </ProfileScreen>
   );
 }
 
-const $screen: ViewStyle = { flex: 1 };
 const $card: ViewStyle = { margin: 16, padding: 16, borderRadius: 16, gap: 12 };
-const $buttonRow: ViewStyle = { alignItems: 'center', marginTop: 8 };

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, ScrollView, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type ViewStyle } from 'react-native';
 
 import { authManager, currentJwtToken, currentPhoneNumber } from '../../../auth/supabase_auth/auth_util';
 import { DeleteUserCall } from '../../../backend/api_requests/api_calls';
@@ -13,7 +13,7 @@ import { debugLog } from '../../../ff/log';
 import { clearRedirectLocation, prepareAuthEvent } from '../../../ff/nav/nav';
 import { LoadingIndicator, fadeTransition, goNamed, goNamedAuth, pushNamed } from '../../../ff/nav/router';
 import { hideCurrentSnackBar, showSnackBar } from '../../../ff/snackbar';
-import { $sectionTitle, ProfileAppBar, ProfileHeader } from '../profile_header';
+import { $sectionTitle, ProfileScreen } from '../profile_header';
 import { useProfileRow } from '../use_profile_row';
 import { MonProfilModel } from './mon_profil_model';
 
@@ -87,34 +87,28 @@ export function MonProfilWidget(): React.JSX.Element {
   ];
 
   return (
-    <View style={[$screen, { backgroundColor: theme.primaryBackground }]}>
-      <ProfileAppBar />
-      <ScrollView>
-        <View style={{ backgroundColor: theme.secondaryBackground }}>
-          <ProfileHeader name={name} phone={phone} />
-        </View>
-        <Text style={[$sectionTitle(theme), $section]}>Mes informations</Text>
-        {entries.map((e) => (
-          <MenuRow key={e.text} {...e} />
-        ))}
-        <View style={$signOut}>
-          <FFButtonWidget
-            text="Se déconnecter"
-            onPressed={signOut}
-            options={{
-              width: 200,
-              height: 44,
-              color: theme.secondaryBackground,
-              textStyle: override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.primaryText }),
-              elevation: 0,
-              borderRadius: 38,
-              borderSide: { color: theme.alternate, width: 2 },
-            }}
-            testID="signout-button"
-          />
-        </View>
-      </ScrollView>
-    </View>
+    <ProfileScreen name={name} phone={phone}>
+      <Text style={[$sectionTitle(theme), $section]}>Mes informations</Text>
+      {entries.map((e) => (
+        <MenuRow key={e.text} {...e} />
+      ))}
+      <View style={$signOut}>
+        <FFButtonWidget
+          text="Se déconnecter"
+          onPressed={signOut}
+          options={{
+            width: 200,
+            height: 44,
+            color: theme.secondaryBackground,
+            textStyle: override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.primaryText }),
+            elevation: 0,
+            borderRadius: 38,
+            borderSide: { color: theme.alternate, width: 2 },
+          }}
+          testID="signout-button"
+        />
+      </View>
+    </ProfileScreen>
   );
 }
 
@@ -136,7 +130,6 @@ function MenuRow({ text, onPress, color, testID }: { text: string; onPress: () =
   );
 }
 
-const $screen: ViewStyle = { flex: 1 };
 const $section: ViewStyle = { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 };
 const $row: ViewStyle = {
   flexDirection: 'row',
