@@ -13,6 +13,9 @@ interface Catalog {
   functions: Map<string, { args: string[]; returnsSet: boolean }>;
 }
 
+/** The rows of `_r` in `from` as one JSON array, its first row alone, and their count. */
+const aggregate = (from: string) => `select coalesce(json_agg(_r), '[]')::text as body, (json_agg(_r) -> 0)::text as one, count(*)::int as n from ${from}`;
+
 const q = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 async function loadCatalog(db: Queryable): Promise<Catalog> {
@@ -115,6 +118,23 @@ export function createRestApp(ctx: ApiContext): Hono {
     if (!r.ok) throw new RestError(401, 'PGRST301', r.reason === 'expired' ? 'JWT expired' : 'JWSError JWSInvalidSignature');
     if (!ROLES.has(r.claims.role)) throw new RestError(401, 'PGRST301', `role "${r.claims.role}" does not exist`);
     return { role: r.claims.role, claims: r.claims };
+  }
+
+  /** What every table request starts with: the caller, the table's columns and the parsed query. */
+  async function tableRequest(c: Context, caller: { current?: Caller }): Promise<{ me: Caller; table: string; cols: string[]; parsed: Parsed }> {
+    const me = (caller.current = await who(c));
+    const table = c.req.param('table') ?? '';
+    const cols = await tableColumns(table);
+    return { me, table, cols, parsed: parseQuery(new URL(c.req.url).searchParams) };
+  }
+
+  const preferOf = (c: Context) => parsePrefer(c.req.raw.headers.get('prefer') ? [c.req.raw.headers.get('prefer')!] : []);
+
+  /** Refuses a write naming a column the table does not have. */
+  function checkWritten(table: string, cols: string[], names: string[]): void {
+    for (const n of names) {
+      if (!cols.includes(n)) throw new RestError(400, 'PGRST204', `Could not find the '${n}' column of '${table}' in the schema cache`);
+    }
   }
 
   function wantsObject(c: Context): boolean {
@@ -234,7 +254,7 @@ export function createRestApp(ctx: ApiContext): Hono {
       const asObject = wantsObject(c);
       const out = await asCaller(caller.current, 'POST', async (tx) => {
         const sql = fn!.returnsSet
-          ? `select coalesce(json_agg(_r), '[]')::text as body, (json_agg(_r) -> 0)::text as one, count(*)::int as n from ${call} _r`
+          ? aggregate(`${call} _r`)
           : `select to_json(${call})::text as body, null::text as one, 1 as n`;
         return (await tx.query<Out>(sql, params)).rows[0];
       });
@@ -247,10 +267,7 @@ export function createRestApp(ctx: ApiContext): Hono {
   app.get(
     '/:table',
     handle(async (c, caller) => {
-      caller.current = await who(c);
-      const table = c.req.param('table') ?? '';
-      const cols = await tableColumns(table);
-      const parsed = parseQuery(new URL(c.req.url).searchParams);
+      const { me, table, cols, parsed } = await tableRequest(c, caller);
       const asObject = wantsObject(c);
       const params: unknown[] = [];
       let sql = `select ${selectList(table, cols, parsed)} from public.${q(table)} _t${whereClause(table, cols, parsed, params)}`;
@@ -261,9 +278,9 @@ export function createRestApp(ctx: ApiContext): Hono {
       }
       if (parsed.limit !== undefined) sql += ` limit ${parsed.limit}`;
       if (parsed.offset !== undefined) sql += ` offset ${parsed.offset}`;
-      const out = await asCaller(caller.current, 'GET', async (tx) => {
+      const out = await asCaller(me, 'GET', async (tx) => {
         const r = await tx.query<Out>(
-          `select coalesce(json_agg(_r), '[]')::text as body, (json_agg(_r) -> 0)::text as one, count(*)::int as n from (${sql}) _r`,
+          aggregate(`(${sql}) _r`),
           params,
         );
         return r.rows[0];
@@ -276,12 +293,9 @@ export function createRestApp(ctx: ApiContext): Hono {
   app.post(
     '/:table',
     handle(async (c, caller) => {
-      caller.current = await who(c);
-      const table = c.req.param('table') ?? '';
-      const cols = await tableColumns(table);
-      const parsed = parseQuery(new URL(c.req.url).searchParams);
+      const { me, table, cols, parsed } = await tableRequest(c, caller);
       if (parsed.filters.length) throw new RestError(400, 'PGRST100', 'Filters are not allowed on an insert', null);
-      const prefer = parsePrefer(c.req.raw.headers.get('prefer') ? [c.req.raw.headers.get('prefer')!] : []);
+      const prefer = preferOf(c);
       const asObject = prefer.ret === 'representation' && wantsObject(c);
       const body = await jsonBody(c);
       const rows = Array.isArray(body) ? body : [body];
@@ -289,22 +303,20 @@ export function createRestApp(ctx: ApiContext): Hono {
         throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'expected a JSON object or an array of objects');
       }
       const names = parsed.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r as object)))];
-      for (const n of names) {
-        if (!cols.includes(n)) throw new RestError(400, 'PGRST204', `Could not find the '${n}' column of '${table}' in the schema cache`);
-      }
+      checkWritten(table, cols, names);
       const list = names.map(q).join(', ');
       const insert = names.length
         ? `insert into public.${q(table)} (${list}) select ${list} from json_populate_recordset(null::public.${q(table)}, $1::json)`
         : `insert into public.${q(table)} default values`;
       const ret = prefer.ret === 'representation' ? selectList(table, cols, parsed).replace(/_t\./g, '_i.') : null;
-      const out = await asCaller(caller.current, 'POST', async (tx) => {
+      const out = await asCaller(me, 'POST', async (tx) => {
         if (ret === null) {
           const r = await tx.query(insert, names.length ? [JSON.stringify(rows)] : []);
           return { body: null, one: null, n: r.rowCount };
         }
         const r = await tx.query<Out>(
           `with _i as (${insert} returning *), _r as (select ${ret} from _i)
-           select coalesce(json_agg(_r), '[]')::text as body, (json_agg(_r) -> 0)::text as one, count(*)::int as n from _r`,
+           ${aggregate('_r')}`,
           names.length ? [JSON.stringify(rows)] : [],
         );
         const o = r.rows[0];
@@ -319,18 +331,13 @@ export function createRestApp(ctx: ApiContext): Hono {
   app.patch(
     '/:table',
     handle(async (c, caller) => {
-      caller.current = await who(c);
-      const table = c.req.param('table') ?? '';
-      const cols = await tableColumns(table);
-      const parsed = parseQuery(new URL(c.req.url).searchParams);
-      const prefer = parsePrefer(c.req.raw.headers.get('prefer') ? [c.req.raw.headers.get('prefer')!] : []);
+      const { me, table, cols, parsed } = await tableRequest(c, caller);
+      const prefer = preferOf(c);
       const asObject = prefer.ret === 'representation' && wantsObject(c);
       const body = await jsonBody(c);
       if (!isObject(body)) throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'expected a JSON object');
       const names = Object.keys(body);
-      for (const n of names) {
-        if (!cols.includes(n)) throw new RestError(400, 'PGRST204', `Could not find the '${n}' column of '${table}' in the schema cache`);
-      }
+      checkWritten(table, cols, names);
       if (names.length === 0) {
         return prefer.ret === 'representation' ? c.json([], 200) : c.body(null, 204, { 'Content-Range': '*/*' });
       }
@@ -338,14 +345,14 @@ export function createRestApp(ctx: ApiContext): Hono {
       const update = `update public.${q(table)} _t set ${names.map((n) => `${q(n)} = _v.${q(n)}`).join(', ')}
         from (select * from json_populate_record(null::public.${q(table)}, $1::json)) _v${whereClause(table, cols, parsed, params)}`;
       const ret = prefer.ret === 'representation' ? selectList(table, cols, parsed) : null;
-      const out = await asCaller(caller.current, 'PATCH', async (tx) => {
+      const out = await asCaller(me, 'PATCH', async (tx) => {
         if (ret === null) {
           const r = await tx.query(update, params);
           return { body: null, one: null, n: r.rowCount };
         }
         const r = await tx.query<Out>(
           `with _u as (${update} returning _t.*), _r as (select ${ret.replace(/_t\./g, '_u.')} from _u)
-           select coalesce(json_agg(_r), '[]')::text as body, (json_agg(_r) -> 0)::text as one, count(*)::int as n from _r`,
+           ${aggregate('_r')}`,
           params,
         );
         const o = r.rows[0];
