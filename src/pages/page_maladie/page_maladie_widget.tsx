@@ -26,7 +26,6 @@ import {
 } from '../../backend/supabase/database/database';
 import { AnimatedView, AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, Offset, ScaleEffect } from '../../ff/animations';
 import { BackAppBar } from '../../ff/back_app_bar';
-import { FFButtonTabBar, preferredSize } from '../../ff/ff_button_tab_bar';
 import { useModel, useSafeSetState } from '../../ff/ff_model';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
 import { safePop } from '../../ff/nav/router';
@@ -34,6 +33,7 @@ import type { TabController } from '../../ff/tab_controller';
 import { useTabPager } from '../../ff/tab_pager';
 import { PageController, PageMaladieModel, diseaseTexts, type DiseaseTexts } from './page_maladie_model';
 import { LoadFailedBlock, ProgressBlock, useRead } from './read_block';
+import { SectionTabBar, sectionTabBarHeight, sectionTabs } from './section_tab_bar';
 
 const entrance = { delay: 0, duration: 600, curve: Curves.easeInOut };
 
@@ -58,7 +58,7 @@ export const animationsMap = {
   }),
 };
 
-export const sectionTabs = ['Aperçu', 'Symptômes', 'Causes', 'Traitement', 'Prévention'] as const;
+export { sectionTabs };
 
 /** Fill of the selected section tab: a translucent green. */
 const selectedTabFill = argb(0x5734ff4e);
@@ -277,8 +277,6 @@ function SectionArea({ controller, texts }: { controller: TabController; texts: 
   const { pager, onScroll } = useTabPager(controller, width);
   const index = controller.index;
 
-  const tabBarHeight =
-    preferredSize({ tabs: sectionTabs.map((text) => ({ text })), labelPadding: { start: 8, end: 8 }, buttonMargin: { start: 8, end: 8 } }).height + 2 * 4;
   const $page = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
   const $heading = override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 16 });
   const pages: React.ReactNode[] = [
@@ -296,26 +294,8 @@ function SectionArea({ controller, texts }: { controller: TabController; texts: 
 
   return (
     <View style={$sectionArea} testID="section-area">
-      <View style={{ height: tabBarHeight }}>
-      <FFButtonTabBar
-        tabs={sectionTabs.map((text) => ({ text }))}
-        controller={controller}
-        backgroundColor={selectedTabFill}
-        unselectedBackgroundColor={theme.alternate}
-        labelStyle={override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 16 })}
-        unselectedLabelStyle={override(theme.bodyMedium, { fontFamily: 'Readex Pro' })}
-        labelColor={theme.primaryText}
-        unselectedLabelColor={theme.secondaryText}
-        borderColor={theme.success}
-        unselectedBorderColor={theme.alternate}
-        borderWidth={1}
-        borderRadius={8}
-        elevation={0}
-        labelPadding={{ start: 8, end: 8 }}
-        buttonMargin={{ start: 8, end: 8 }}
-        padding={4}
-        testID="section-tabs"
-      />
+      <View style={{ height: sectionTabBarHeight }}>
+        <SectionTabBar controller={controller} selectedFill={selectedTabFill} />
       </View>
       <View style={$fill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
         {width > 0 ? (

@@ -3,7 +3,6 @@ import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-na
 
 import { useFFAppState } from '../../../app_state';
 import { AnimatedView } from '../../../ff/animations';
-import { FFButtonTabBar } from '../../../ff/ff_button_tab_bar';
 import { useModel, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import type { TabController } from '../../../ff/tab_controller';
@@ -18,6 +17,7 @@ import {
   sectionTabs,
   textAnimation,
 } from '../template_parts';
+import { SectionTabBar } from '../../page_maladie/section_tab_bar';
 import { PageMaladieTempCopyCopyModel } from './page_maladie_temp_copy_copy_model';
 
 export const animationsMap = {
@@ -77,25 +77,7 @@ function SampleTabs({ controller }: { controller: TabController }): React.JSX.El
     <View style={$fill} testID="sample-tabs">
       {/* The strip keeps its own height; the pages take the rest. */}
       <View style={$strip}>
-      <FFButtonTabBar
-        tabs={sectionTabs.map((text) => ({ text }))}
-        controller={controller}
-        backgroundColor={theme.accent1}
-        unselectedBackgroundColor={theme.alternate}
-        labelStyle={override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 16 })}
-        unselectedLabelStyle={override(theme.bodyMedium, { fontFamily: 'Readex Pro' })}
-        labelColor={theme.primaryText}
-        unselectedLabelColor={theme.secondaryText}
-        borderColor={theme.success}
-        unselectedBorderColor={theme.alternate}
-        borderWidth={1}
-        borderRadius={8}
-        elevation={0}
-        labelPadding={{ start: 8, end: 8 }}
-        buttonMargin={{ start: 8, end: 8 }}
-        padding={4}
-        testID="section-tabs"
-      />
+        <SectionTabBar controller={controller} selectedFill={theme.accent1} />
       </View>
       <View style={$fill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
         {width > 0 ? (
