@@ -3,6 +3,7 @@ import { Image, Keyboard, Pressable, Text, View, type ImageStyle, type TextStyle
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
+  AnimatedView,
   AnimationInfo,
   AnimationTrigger,
   Curves,
@@ -107,6 +108,32 @@ export function SampleHeading({ nameAnimation }: { nameAnimation?: React.ReactNo
   );
 }
 
+/** The top of the earlier sheet layouts: the photo and the sample disease's name, each entering with its animation, then its scientific name and type. */
+export function SampleSheetTop({
+  photoUrl,
+  photoAnimation,
+  nameAnimation,
+}: {
+  photoUrl: string;
+  photoAnimation: AnimationInfo;
+  nameAnimation: AnimationInfo;
+}): React.JSX.Element {
+  return (
+    <>
+      <AnimatedView animation={photoAnimation}>
+        <TemplatePhoto url={photoUrl} height={210} />
+      </AnimatedView>
+      <SampleHeading
+        nameAnimation={
+          <AnimatedView animation={nameAnimation}>
+            <Text style={[sampleNameStyle(), $nameGap]}>{sampleDisease.name}</Text>
+          </AnimatedView>
+        }
+      />
+    </>
+  );
+}
+
 export function sampleNameStyle(): TextStyle {
   return override(FFTheme.of().headlineSmall, { fontFamily: 'Outfit', fontSize: 25, fontWeight: 600 });
 }
@@ -114,4 +141,5 @@ export function sampleNameStyle(): TextStyle {
 const $fill: ViewStyle = { flex: 1 };
 const $photoSlot: ViewStyle = { width: '100%', borderRadius: 8, overflow: 'hidden' };
 const $photo: ImageStyle = { width: '100%', borderRadius: 8 };
+const $nameGap: TextStyle = { marginTop: 12 };
 const $nameRow: ViewStyle = { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4, marginBottom: 8 };

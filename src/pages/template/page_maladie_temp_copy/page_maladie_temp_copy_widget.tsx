@@ -2,10 +2,9 @@ import React from 'react';
 import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useFFAppState } from '../../../app_state';
-import { AnimatedView } from '../../../ff/animations';
 import { useModel } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
-import { SampleHeading, TemplateFrame, TemplatePhoto, imageAnimation, sampleDisease, sampleNameStyle, textAnimation } from '../template_parts';
+import { SampleSheetTop, TemplateFrame, imageAnimation, sampleDisease, textAnimation } from '../template_parts';
 import { PageMaladieTempCopyModel } from './page_maladie_temp_copy_model';
 
 export const animationsMap = {
@@ -31,15 +30,10 @@ export function PageMaladieTempCopyWidget(): React.JSX.Element {
   return (
     <TemplateFrame title="Fiche maladie" testID="page-maladie-temp-copy">
       <ScrollView style={$fill} contentContainerStyle={$column}>
-        <AnimatedView animation={animationsMap.imageOnPageLoadAnimation}>
-          <TemplatePhoto url={appState.varImageUrl} height={210} />
-        </AnimatedView>
-        <SampleHeading
-          nameAnimation={
-            <AnimatedView animation={animationsMap.textOnPageLoadAnimation}>
-              <Text style={[sampleNameStyle(), $gap]}>{sampleDisease.name}</Text>
-            </AnimatedView>
-          }
+        <SampleSheetTop
+          photoUrl={appState.varImageUrl}
+          photoAnimation={animationsMap.imageOnPageLoadAnimation}
+          nameAnimation={animationsMap.textOnPageLoadAnimation}
         />
         {section('Aperçu', <Text style={$text}>{sampleDisease.longText}</Text>)}
         {section('Symptômes', <Text style={$text}>{sampleDisease.longText}</Text>)}

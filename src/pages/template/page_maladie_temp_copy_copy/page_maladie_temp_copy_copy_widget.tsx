@@ -1,19 +1,16 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { ScrollView, Text, View, type ViewStyle } from 'react-native';
 
 import { useFFAppState } from '../../../app_state';
-import { AnimatedView } from '../../../ff/animations';
 import { useModel, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import type { TabController } from '../../../ff/tab_controller';
 import { useTabPager } from '../../../ff/tab_pager';
 import {
-  SampleHeading,
+  SampleSheetTop,
   TemplateFrame,
-  TemplatePhoto,
   imageAnimation,
   sampleDisease,
-  sampleNameStyle,
   sectionTabs,
   textAnimation,
 } from '../template_parts';
@@ -42,15 +39,10 @@ export function PageMaladieTempCopyCopyWidget(): React.JSX.Element {
   return (
     <TemplateFrame title="Fiche maladie" testID="page-maladie-temp-copy-copy">
       <View style={[$fill, $column]}>
-        <AnimatedView animation={animationsMap.imageOnPageLoadAnimation}>
-          <TemplatePhoto url={appState.varImageUrl} height={210} />
-        </AnimatedView>
-        <SampleHeading
-          nameAnimation={
-            <AnimatedView animation={animationsMap.textOnPageLoadAnimation}>
-              <Text style={[sampleNameStyle(), $gap]}>{sampleDisease.name}</Text>
-            </AnimatedView>
-          }
+        <SampleSheetTop
+          photoUrl={appState.varImageUrl}
+          photoAnimation={animationsMap.imageOnPageLoadAnimation}
+          nameAnimation={animationsMap.textOnPageLoadAnimation}
         />
         {model.sectionTabController ? <SampleTabs controller={model.sectionTabController} /> : null}
       </View>
@@ -112,5 +104,4 @@ function SampleTabs({ controller }: { controller: TabController }): React.JSX.El
 const $fill: ViewStyle = { flex: 1 };
 const $strip: ViewStyle = { flexGrow: 0, flexShrink: 0 };
 const $column: ViewStyle = { paddingHorizontal: 16 };
-const $gap: TextStyle = { marginTop: 12 };
 const $pageContent: ViewStyle = { paddingVertical: 12, paddingHorizontal: 4 };
