@@ -90,7 +90,8 @@ test('edit the name, change the password, then sign in with the new one', async 
   await page.getByTestId('save-password').click();
   await expect(page).toHaveURL(/\/monProfil$/);
 
-  await page.getByTestId('signout-button').last().click();
+  // Screens lower in the stack stay mounted (hidden): act on the one shown.
+  await page.locator('[data-testid="signout-button"]:visible').click();
   await expect(page).toHaveURL(/\/authPage$/);
   await signInThroughForm(page, user.phone, 'nouveau-mot-2');
   await expectHome(page);
