@@ -30,10 +30,9 @@ import { useModel, useSafeSetState } from '../../ff/ff_model';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
 import { safePop } from '../../ff/nav/router';
 import type { TabController } from '../../ff/tab_controller';
-import { useTabPager } from '../../ff/tab_pager';
 import { PageController, PageMaladieModel, diseaseTexts, type DiseaseTexts } from './page_maladie_model';
 import { LoadFailedBlock, ProgressBlock, useRead } from './read_block';
-import { SectionTabBar, sectionTabBarHeight, sectionTabs } from './section_tab_bar';
+import { SectionPages, SectionTabBar, sectionTabBarHeight, sectionTabs } from './section_tab_bar';
 
 const entrance = { delay: 0, duration: 600, curve: Curves.easeInOut };
 
@@ -273,10 +272,6 @@ function Carousel({
 function SectionArea({ controller, texts }: { controller: TabController; texts: DiseaseTexts }): React.JSX.Element {
   const theme = FFTheme.of();
   const window = useWindowDimensions();
-  const [width, setWidth] = useState(window.width - 32);
-  const { pager, onScroll } = useTabPager(controller, width);
-  const index = controller.index;
-
   const $page = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
   const $heading = override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 16 });
   const pages: React.ReactNode[] = [
@@ -297,33 +292,7 @@ function SectionArea({ controller, texts }: { controller: TabController; texts: 
       <View style={{ height: sectionTabBarHeight }}>
         <SectionTabBar controller={controller} selectedFill={selectedTabFill} />
       </View>
-      <View style={$fill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-        {width > 0 ? (
-          <ScrollView
-            ref={pager}
-            horizontal
-            pagingEnabled
-            showsHorizontalScrollIndicator={false}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            contentOffset={{ x: index * width, y: 0 }}
-          >
-            {pages.map((content, i) => (
-              <ScrollView
-                key={sectionTabs[i]}
-                style={{ width }}
-                contentContainerStyle={$pageContent}
-                nestedScrollEnabled
-                testID={`section-page-${i}`}
-                accessibilityElementsHidden={i !== index}
-                importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
-              >
-                {content}
-              </ScrollView>
-            ))}
-          </ScrollView>
-        ) : null}
-      </View>
+      <SectionPages controller={controller} pages={pages} initialWidth={window.width - 32} />
     </View>
   );
 }
@@ -340,6 +309,5 @@ const $dotGap: ViewStyle = { marginLeft: 6 };
 const $name: TextStyle = { marginTop: 12 };
 const $nameRow: ViewStyle = { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4, marginBottom: 8 };
 const $sectionArea: ViewStyle = { height: sectionAreaHeight };
-const $pageContent: ViewStyle = { paddingVertical: 12, paddingHorizontal: 4 };
 const $start: TextStyle = { textAlign: 'left' };
 const $headingGap: TextStyle = { marginTop: 12 };

@@ -1,8 +1,10 @@
-import React from 'react';
+import React, { useState } from 'react';
+import { ScrollView, View, type ViewStyle } from 'react-native';
 
 import { FFButtonTabBar, preferredSize } from '../../ff/ff_button_tab_bar';
 import { FFTheme, override } from '../../ff/ff_theme';
 import type { TabController } from '../../ff/tab_controller';
+import { useTabPager } from '../../ff/tab_pager';
 
 /** The five sections of a disease sheet, in tab order. */
 export const sectionTabs = ['Aperçu', 'Symptômes', 'Causes', 'Traitement', 'Prévention'] as const;
@@ -40,3 +42,56 @@ export function SectionTabBar({ controller, selectedFill }: { controller: TabCon
     />
   );
 }
+
+/**
+ * The pages of the section tabs: a horizontal, paged list of `width`-wide pages kept in step
+ * with `controller` (a tab tap scrolls to its page, a swipe selects the page it settles on).
+ * Only the shown page is read out by screen readers. `initialWidth` is the width used until
+ * the area has been laid out (0 renders nothing until then).
+ */
+export function SectionPages({
+  controller,
+  pages,
+  initialWidth,
+}: {
+  controller: TabController;
+  pages: React.ReactNode[];
+  initialWidth: number;
+}): React.JSX.Element {
+  const [width, setWidth] = useState(initialWidth);
+  const { pager, onScroll } = useTabPager(controller, width);
+  const index = controller.index;
+  return (
+    <View style={$fill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      {width > 0 ? (
+        <ScrollView
+          ref={pager}
+          style={$fill}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          contentOffset={{ x: index * width, y: 0 }}
+        >
+          {pages.map((content, i) => (
+            <ScrollView
+              key={sectionTabs[i]}
+              style={{ width }}
+              contentContainerStyle={$pageContent}
+              nestedScrollEnabled
+              testID={`section-page-${i}`}
+              accessibilityElementsHidden={i !== index}
+              importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+            >
+              {content}
+            </ScrollView>
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+const $fill: ViewStyle = { flex: 1 };
+const $pageContent: ViewStyle = { paddingVertical: 12, paddingHorizontal: 4 };

@@ -1,20 +1,18 @@
-import React, { useEffect, useState } from 'react';
-import { ScrollView, Text, View, type ViewStyle } from 'react-native';
+import React, { useEffect } from 'react';
+import { Text, View, type ViewStyle } from 'react-native';
 
 import { useFFAppState } from '../../../app_state';
 import { useModel, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import type { TabController } from '../../../ff/tab_controller';
-import { useTabPager } from '../../../ff/tab_pager';
 import {
   SampleSheetTop,
   TemplateFrame,
   imageAnimation,
   sampleDisease,
-  sectionTabs,
   textAnimation,
 } from '../template_parts';
-import { SectionTabBar } from '../../page_maladie/section_tab_bar';
+import { SectionPages, SectionTabBar } from '../../page_maladie/section_tab_bar';
 import { PageMaladieTempCopyCopyModel } from './page_maladie_temp_copy_copy_model';
 
 export const animationsMap = {
@@ -52,9 +50,6 @@ export function PageMaladieTempCopyCopyWidget(): React.JSX.Element {
 
 function SampleTabs({ controller }: { controller: TabController }): React.JSX.Element {
   const theme = FFTheme.of();
-  const [width, setWidth] = useState(0);
-  const { pager, onScroll } = useTabPager(controller, width);
-  const index = controller.index;
 
   const $big = override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 32 });
   const pages: React.ReactNode[] = [
@@ -71,32 +66,7 @@ function SampleTabs({ controller }: { controller: TabController }): React.JSX.El
       <View style={$strip}>
         <SectionTabBar controller={controller} selectedFill={theme.accent1} />
       </View>
-      <View style={$fill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-        {width > 0 ? (
-          <ScrollView
-            ref={pager}
-            style={$fill}
-            horizontal
-            pagingEnabled
-            showsHorizontalScrollIndicator={false}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            contentOffset={{ x: index * width, y: 0 }}
-          >
-            {pages.map((content, i) => (
-              <ScrollView
-                key={sectionTabs[i]}
-                style={{ width }}
-                contentContainerStyle={$pageContent}
-                nestedScrollEnabled
-                testID={`section-page-${i}`}
-              >
-                {content}
-              </ScrollView>
-            ))}
-          </ScrollView>
-        ) : null}
-      </View>
+      <SectionPages controller={controller} pages={pages} initialWidth={0} />
     </View>
   );
 }
@@ -104,4 +74,3 @@ function SampleTabs({ controller }: { controller: TabController }): React.JSX.El
 const $fill: ViewStyle = { flex: 1 };
 const $strip: ViewStyle = { flexGrow: 0, flexShrink: 0 };
 const $column: ViewStyle = { paddingHorizontal: 16 };
-const $pageContent: ViewStyle = { paddingVertical: 12, paddingHorizontal: 4 };
