@@ -94,3 +94,13 @@ export async function startTestBackend(opts: { authConfirmPhone?: boolean; detec
     },
   };
 }
+
+/** An address where nothing listens: a port taken from the system and let go again. */
+export async function closedAddress(): Promise<string> {
+  const net = await import('node:net');
+  const server = net.createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const { port } = server.address() as { port: number };
+  await new Promise((r) => server.close(r));
+  return `http://127.0.0.1:${port}`;
+}

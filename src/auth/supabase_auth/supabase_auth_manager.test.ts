@@ -2,7 +2,7 @@ import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
-import { startTestBackend } from '../../../server/testing/backend';
+import { closedAddress, startTestBackend, type TestBackend as Backend } from '../../../server/testing/backend';
 import { memoryStorage, SupaFlow } from '../../backend/supabase/supabase';
 import { AppStateNotifier } from '../../ff/nav/app_state_notifier';
 import { currentSnackBar, hideCurrentSnackBar } from '../../ff/snackbar';
@@ -10,17 +10,6 @@ import { currentUser, loggedIn, setCurrentUser } from '../base_auth_user_provide
 import { authManager, currentJwtToken, currentUserUid, jwtTokenStream } from './auth_util';
 import { orvaneDizuSupabaseUserStream } from './supabase_user_provider';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-
-/** An address where nothing listens: a port taken from the system and let go again. */
-async function closedAddress(): Promise<string> {
-  const net = await import('node:net');
-  const server = net.createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  const { port } = server.address() as { port: number };
-  await new Promise((r) => server.close(r));
-  return `http://127.0.0.1:${port}`;
-}
 let backend: Backend;
 
 const email = (): string => `agri${Date.now()}${Math.floor(Math.random() * 1e6)}@example.org`;

@@ -2,22 +2,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 
-import { startTestBackend } from '../../../server/testing/backend';
+import { closedAddress, startTestBackend, type TestBackend as Backend } from '../../../server/testing/backend';
 import { ClassesTable, PathogensTable, ProfileTable, UserDetectionsTable } from './database/database';
 import { uploadSupabaseStorageFile, uploadSupabaseStorageFiles } from './storage/storage';
 import { memoryStorage, SupaFlow } from './supabase';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-
-/** An address where nothing listens: a port taken from the system and let go again. */
-async function closedAddress(): Promise<string> {
-  const net = await import('node:net');
-  const server = net.createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  const { port } = server.address() as { port: number };
-  await new Promise((r) => server.close(r));
-  return `http://127.0.0.1:${port}`;
-}
 
 let backend: Backend;
 let client: SupabaseClient;

@@ -5,7 +5,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 
-import { startTestBackend } from '../../../server/testing/backend';
+import { closedAddress, startTestBackend, type TestBackend as Backend } from '../../../server/testing/backend';
 import { FFAppState } from '../../app_state';
 import { ProfileTable } from '../../backend/supabase/database/database';
 import { memoryStorage, SupaFlow } from '../../backend/supabase/supabase';
@@ -16,17 +16,6 @@ import { updatePassword } from './update_password';
 import { verifyPassword } from './verify_password';
 import { verifyPhoneNumber } from './verify_phone_number';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-
-/** An address where nothing listens: a port taken from the system and let go again. */
-async function closedAddress(): Promise<string> {
-  const net = await import('node:net');
-  const server = net.createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  const { port } = server.address() as { port: number };
-  await new Promise((r) => server.close(r));
-  return `http://127.0.0.1:${port}`;
-}
 
 const password = 'motdepasse1';
 const randomPhone = (): string => `336${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
