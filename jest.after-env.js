@@ -1,5 +1,5 @@
-// A machine under load (the whole suite runs its runners side by side) can take longer than
-// the default second for a screen to settle; waiting longer changes no assertion.
+// A loaded machine (every jest worker busy, a cold transform cache) can take longer than the
+// default second for a screen to settle; waiting longer changes no assertion.
 const { configure } = require('@testing-library/react-native');
 
 configure({ asyncUtilTimeout: 5000 });
