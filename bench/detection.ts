@@ -55,7 +55,9 @@ async function main(): Promise<void> {
       await page.getByText('Gallery', { exact: true }).click();
       const fc = await chooser;
       await page.evaluate(
-        `(() => { window.__shown = undefined; window.__t0 = performance.now();
+        `(() => { window.__shown = undefined; window.__t0 = undefined;
+          // The photo is chosen when the file input reports its change (before the app's own listener).
+          window.addEventListener('change', (e) => { window.__t0 = e.timeStamp; }, { capture: true, once: true });
           const seen = () => { if (document.querySelector('[data-testid="sheet-open-disease"]')) { window.__shown = performance.now(); return true; } return false; };
           const mo = new MutationObserver(() => { if (seen()) mo.disconnect(); }); mo.observe(document.body, { subtree: true, childList: true }); })()`,
       );

@@ -3,7 +3,7 @@
 // answers only that test (the browser tests run in parallel against one detection service).
 import { createHash, randomBytes } from 'node:crypto';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type FileChooser, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { addScenario, createUser, rowsOf, signInPage, type TestUser } from './support';
@@ -187,3 +187,25 @@ test('a refused format ends the flow with its message and no call', async ({ pag
   await expect(page.locator('[data-testid^="detect-disease"]:visible')).toHaveCount(0);
   expect(await rows(user)).toEqual([]);
 });
+
+const backOuts: [string, (chooser: FileChooser) => Promise<void>][] = [
+  ['an empty selection', (chooser) => chooser.setFiles([])],
+  ['the dialog cancelled', async (chooser) => {
+      await chooser.element().evaluate((input) => input.dispatchEvent(new Event('cancel')));
+    }],
+];
+for (const [how, backOut] of backOuts) {
+  test(`backing out of the file chooser (${how}) ends the flow: nothing is sent and "Détecter" opens the sheet again`, async ({ page }) => {
+    const user = await openHome(page);
+    await page.getByTestId('accueil-detect').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('source-photoGallery').click();
+    await backOut(await chooser);
+    await expect(page.getByTestId('source-sheet')).toHaveCount(0);
+    const photo = await uniquePhoto();
+    await scenario(photo, 200, answer(3, 0.87));
+    await detect(page, photo);
+    await expect(visibleSheet(page, 'detect-disease-sheet')).toBeVisible();
+    expect(await rows(user)).toEqual([]);
+  });
+}

@@ -5,6 +5,7 @@ import { Platform, Pressable, Text, View, type TextStyle, type ViewStyle } from 
 import { showModalBottomSheet } from './bottom_sheet';
 import { FFTheme, override } from './ff_theme';
 import { debugLog } from './log';
+import { pickPhoto } from './photo_picker';
 import type { SelectedFile } from './selected_file';
 import { hideCurrentSnackBar, showSnackBar } from './snackbar';
 import { MediaSource, formatRefusal, getStoragePath, uploadFolder } from './upload_data_paths';
@@ -49,37 +50,6 @@ export async function selectMediaWithSourceBottomSheet(_context?: unknown): Prom
   return selectMedia(source);
 }
 
-function base64Bytes(text: string): Uint8Array {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  const clean = text.replace(/[^A-Za-z0-9+/]/g, '');
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let bits = 0;
-  let value = 0;
-  let n = 0;
-  for (const ch of clean) {
-    value = (value << 6) | alphabet.indexOf(ch);
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[n++] = (value >> bits) & 0xff;
-    }
-  }
-  return out.subarray(0, n);
-}
-
-async function bytesOf(asset: ImagePicker.ImagePickerAsset): Promise<Uint8Array> {
-  if (asset.file) return new Uint8Array(await asset.file.arrayBuffer());
-  if (asset.base64) return base64Bytes(asset.base64);
-  const response = await fetch(asset.uri);
-  return new Uint8Array(await response.arrayBuffer());
-}
-
-function nameOf(asset: ImagePicker.ImagePickerAsset): string {
-  if (asset.fileName) return asset.fileName;
-  const last = asset.uri.split('?')[0]?.split('/').pop();
-  return last !== undefined && last !== '' ? decodeURIComponent(last) : 'photo';
-}
-
 async function allowed(source: MediaSource): Promise<boolean> {
   if (Platform.OS === 'web') return true;
   const permission =
@@ -100,21 +70,10 @@ async function allowed(source: MediaSource): Promise<boolean> {
 export async function selectMedia(source: MediaSource): Promise<SelectedFile[] | undefined> {
   try {
     if (!(await allowed(source))) return undefined;
-    const options: ImagePicker.ImagePickerOptions = {
-      mediaTypes: ['images'],
-      exif: true,
-      // Native pickers hand over a file address; its bytes come most simply as base64.
-      base64: Platform.OS !== 'web',
-    };
-    const result =
-      source === MediaSource.camera
-        ? await ImagePicker.launchCameraAsync({ ...options, cameraType: ImagePicker.CameraType.back })
-        : await ImagePicker.launchImageLibraryAsync(options);
-    const asset = result.canceled ? undefined : result.assets?.[0];
-    if (!asset) return undefined;
-    const bytes = await bytesOf(asset);
-    const file: SelectedFile = { storagePath: getStoragePath(uploadFolder, nameOf(asset)), bytes };
-    if (asset.width > 0 && asset.height > 0) file.dimensions = { width: asset.width, height: asset.height };
+    const photo = await pickPhoto(source);
+    if (!photo) return undefined;
+    const file: SelectedFile = { storagePath: getStoragePath(uploadFolder, photo.name), bytes: photo.bytes };
+    if (photo.width !== undefined && photo.height !== undefined) file.dimensions = { width: photo.width, height: photo.height };
     return [file];
   } catch (error) {
     debugLog('photo selection failed:', error);

@@ -1,0 +1,59 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import { MediaSource } from './upload_data_paths';
+
+/** A photo as the picker hands it over: its file name, bytes and pixel size when known. */
+export interface PickedPhoto {
+  name: string;
+  bytes: Uint8Array;
+  width?: number;
+  height?: number;
+}
+
+function base64Bytes(text: string): Uint8Array {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const clean = text.replace(/[^A-Za-z0-9+/]/g, '');
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let bits = 0;
+  let value = 0;
+  let n = 0;
+  for (const ch of clean) {
+    value = (value << 6) | alphabet.indexOf(ch);
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[n++] = (value >> bits) & 0xff;
+    }
+  }
+  return out.subarray(0, n);
+}
+
+async function bytesOf(asset: ImagePicker.ImagePickerAsset): Promise<Uint8Array> {
+  if (asset.base64) return base64Bytes(asset.base64);
+  const response = await fetch(asset.uri);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+function nameOf(asset: ImagePicker.ImagePickerAsset): string {
+  if (asset.fileName) return asset.fileName;
+  const last = asset.uri.split('?')[0]?.split('/').pop();
+  return last !== undefined && last !== '' ? decodeURIComponent(last) : 'photo';
+}
+
+/**
+ * Phones: the rear camera or the gallery through the system picker, the photo at its full size
+ * and in its own encoding; undefined when the user backs out. Permissions are asked beforehand.
+ */
+export async function pickPhoto(source: MediaSource): Promise<PickedPhoto | undefined> {
+  // The picker hands over a file address; its bytes come most simply as base64.
+  const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], exif: true, base64: true };
+  const result =
+    source === MediaSource.camera
+      ? await ImagePicker.launchCameraAsync({ ...options, cameraType: ImagePicker.CameraType.back })
+      : await ImagePicker.launchImageLibraryAsync(options);
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset) return undefined;
+  const photo: PickedPhoto = { name: nameOf(asset), bytes: await bytesOf(asset) };
+  if (asset.width > 0 && asset.height > 0) Object.assign(photo, { width: asset.width, height: asset.height });
+  return photo;
+}
