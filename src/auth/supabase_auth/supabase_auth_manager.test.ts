@@ -114,7 +114,7 @@ describe('signOut', () => {
   });
 });
 
-describe('signOutLocally', () => {
+describe('ending the session on this device', () => {
   /** A device signed in to a new account, and a second device signed in to the same account. */
   async function twoDevices() {
     const storage = memoryStorage();
@@ -172,13 +172,15 @@ describe('signOutLocally', () => {
         expect((await SupaFlow.instance.client.auth.getSession()).data.session).not.toBeNull();
       },
     ],
-  ])('drops the stored session when %s', async (_name, before) => {
-    const { session, storage } = await twoDevices();
-    await before(session, storage);
-    const users: boolean[] = [];
-    const stop = orvaneDizuSupabaseUserStream().subscribe((u) => users.push(u.loggedIn));
-    await authManager().signOutLocally();
-    await expectSignedOutHere(storage, users);
-    stop();
+  ])('drops the stored session when %s, with either sign-out', async (_name, before) => {
+    for (const signOut of [() => authManager().signOutLocally(), () => authManager().signOut()]) {
+      const { session, storage } = await twoDevices();
+      await before(session, storage);
+      const users: boolean[] = [];
+      const stop = orvaneDizuSupabaseUserStream().subscribe((u) => users.push(u.loggedIn));
+      await signOut();
+      await expectSignedOutHere(storage, users);
+      stop();
+    }
   });
 });

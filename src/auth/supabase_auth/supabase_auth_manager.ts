@@ -10,10 +10,17 @@ import { emailCreateAccountFunc, emailSignInFunc } from './email_auth';
 import { OrvaneDizuSupabaseUser } from './supabase_user_provider';
 
 export class SupabaseAuthManager extends AuthManager implements EmailSignInManager {
-  /** Ends the session on the device, then asks the service to end the user's sessions everywhere. */
+  /**
+   * Ends the session on the device and asks the service to end the user's sessions everywhere.
+   * When the service cannot be reached or fails, the device is signed out all the same: the
+   * farmer asked to leave, and the stored session is what would keep the phone signed in.
+   */
   async signOut(): Promise<void> {
-    const { error } = await SupaFlow.instance.client.auth.signOut({ scope: 'global' });
-    if (error) throw error;
+    const auth = SupaFlow.instance.client.auth;
+    const { error } = await auth.signOut({ scope: 'global' });
+    if (!error) return;
+    debugLog('Sign-out not confirmed by the service:', error.message);
+    await this.forgetStoredSession();
   }
 
   /**
@@ -22,10 +29,14 @@ export class SupabaseAuthManager extends AuthManager implements EmailSignInManag
    * (the client keeps it in that case), and a signed-out state follows on the state stream.
    */
   async signOutLocally(): Promise<void> {
-    const auth = SupaFlow.instance.client.auth;
-    const { error } = await auth.signOut({ scope: 'local' });
+    const { error } = await SupaFlow.instance.client.auth.signOut({ scope: 'local' });
     if (!error) return;
     debugLog('Local sign-out not confirmed by the service:', error.message);
+    await this.forgetStoredSession();
+  }
+
+  private async forgetStoredSession(): Promise<void> {
+    const auth = SupaFlow.instance.client.auth;
     // The client's own store of the session (it has no public call to forget it offline).
     const store = auth as unknown as { storage: SupportedStorage; storageKey: string };
     await store.storage.removeItem(store.storageKey);

@@ -192,14 +192,15 @@ describe('isFile and toStringMap', () => {
   });
 
   it('asQueryParams leaves the marks unencoded, the apostrophe included', () => {
-    expect(asQueryParams({ q: "l'été (1)", 'a/b': 0.2 })).toBe("q=l'%C3%A9t%C3%A9%20(1)&a%2Fb=0.2");
+    expect(asQueryParams({ q: "l'été (1)", 'a/b': 0.2, none: undefined, nil: null })).toBe("q=l'%C3%A9t%C3%A9%20(1)&a%2Fb=0.2&none=null&nil=null");
   });
 
   it('toStringMap keeps the order and writes every value as text', () => {
-    expect(Object.entries(toStringMap({ b: 0.2, a: null, c: true }))).toEqual([
+    expect(Object.entries(toStringMap({ b: 0.2, a: null, c: true, d: undefined }))).toEqual([
       ['b', '0.2'],
       ['a', 'null'],
       ['c', 'true'],
+      ['d', 'null'],
     ]);
   });
 });

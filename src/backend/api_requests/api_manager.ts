@@ -154,17 +154,20 @@ export class ApiCallResponse {
 type Params = Record<string, unknown>;
 type Headers = Record<string, unknown>;
 
+/** A value's ordinary text; an absent value is "null", whether it is null or undefined. */
+const textOf = (value: unknown): string => (value === undefined ? 'null' : String(value));
+
 /** A new map, in the same order, with every key and value as text. */
 export function toStringMap(map: Record<string, unknown>): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(map)) out[String(key)] = String(value);
+  for (const [key, value] of Object.entries(map)) out[String(key)] = textOf(value);
   return out;
 }
 
 /** The parameters as a query string: key=value pairs, each percent-encoded, joined by "&". */
 export function asQueryParams(params: Params): string {
   return Object.entries(params)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(textOf(value))}`)
     .join('&');
 }
 

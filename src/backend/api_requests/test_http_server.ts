@@ -19,6 +19,8 @@ export interface Answer {
   body?: string | Buffer;
   /** Never answer (for time-outs). */
   hang?: boolean;
+  /** Send the status, the headers and this much of the body, then nothing more. */
+  stallAfter?: string;
 }
 
 export interface TestServer {
@@ -56,6 +58,10 @@ export async function startTestServer(): Promise<TestServer> {
       const answer = state.answer(recorded);
       if (answer.hang) return;
       res.writeHead(answer.status ?? 200, answer.headers ?? {});
+      if (answer.stallAfter !== undefined) {
+        res.write(answer.stallAfter);
+        return;
+      }
       res.end(answer.body ?? '');
     });
   });

@@ -1,6 +1,11 @@
+// Statuses whose answers carry no body (a Response cannot be made for them with one).
+const noBody = new Set([101, 103, 204, 205, 304]);
+
 /**
  * A fetch that gives up after `limitMs` (storage requests after `uploadLimitMs`), failing
- * like a request that could not be made. A caller's own abort signal is still honoured.
+ * like a request that could not be made. The limit covers the whole answer, body included:
+ * a connection that stalls halfway through a reply fails like one that never answers. A
+ * caller's own abort signal is still honoured.
  */
 export function fetchWithTimeLimit(
   limitMs: number,
@@ -23,7 +28,9 @@ export function fetchWithTimeLimit(
       controller.abort(err);
     }, limit);
     try {
-      return await baseFetch(input, { ...init, signal: controller.signal });
+      const response = await baseFetch(input, { ...init, signal: controller.signal });
+      const body = noBody.has(response.status) ? null : await response.arrayBuffer();
+      return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
     } finally {
       clearTimeout(timer);
       outer?.removeEventListener('abort', onOuterAbort);
