@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { createUser, rowsOf, sessionStorageKey, signInPage, signInThroughForm } from './support';
+import { chooseCountry, createUser, rowsOf, sessionStorageKey, signInPage, signInThroughForm } from './support';
 
 /** A United States number nobody used yet in this run: 1 201 555 followed by four digits. */
 let seq = 0;
@@ -49,6 +49,30 @@ test('sign-up lands on the tutorial; sign-out, then sign-in lands at home', asyn
   await signInThroughForm(page, `1${national}`, 'motdepasse1');
   await expectHome(page);
   expect(errors).toEqual([]);
+});
+
+test('switching tabs keeps what each one holds, the phone number and its country included', async ({ page }) => {
+  const national = `61${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`; // a French mobile number
+  await page.goto('/authPage');
+  await page.getByTestId('signup-name').fill('Moussa');
+  await chooseCountry(page, 'phone-sign-up', 'France', '33');
+  await page.getByTestId('phone-sign-up-input').fill(national);
+  await page.getByTestId('signup-password').fill('motdepasse1');
+  await page.getByRole('tab', { name: 'Se connecter' }).click();
+  await expect(page.getByText('Bon retour !')).toBeVisible();
+  await expect(page.getByTestId('phone-sign-in-input')).toHaveValue('');
+  await page.getByTestId('phone-sign-in-input').fill('2015550000');
+  await page.getByRole('tab', { name: 'Créer un compte' }).click();
+  await expect(page.getByText('Démarrez en remplissant le formulaire ci-dessous.')).toBeVisible();
+  await expect(page.getByTestId('signup-name')).toHaveValue('Moussa');
+  await expect(page.getByTestId('phone-sign-up-country')).toContainText('+33');
+  await expect(page.getByTestId('phone-sign-up-input')).toHaveValue(national);
+  await page.getByTestId('signup-confirm').fill('motdepasse1');
+  await page.getByTestId('signup-button').click();
+  await expect(page).toHaveURL(/\/howItWorks$/);
+  // The account got the number the screen showed.
+  await page.goto('/monProfil');
+  await expect(page.getByText(`33${national}`)).toBeVisible();
 });
 
 test('a number already used and a wrong password get their dialogs', async ({ page }) => {

@@ -180,7 +180,9 @@ export function AuthPageWidget(): React.JSX.Element {
                 );
               })}
             </View>
-            {tab === 0 ? (
+            {/* Both pages stay mounted, the other one hidden, so that coming back to a tab finds
+                what was typed in it, the phone field's country and digits included. */}
+            <View style={tab === 0 ? undefined : $hidden} testID="auth-page-0">
               <AnimatedView animation={animationsMap.columnOnPageLoadAnimation1} style={$column}>
                 <Text style={heading}>Créer un compte</Text>
                 <Text style={subtitle}>Démarrez en remplissant le formulaire ci-dessous.</Text>
@@ -219,7 +221,8 @@ export function AuthPageWidget(): React.JSX.Element {
                   <FFButtonWidget text="S'inscrire" onPressed={signUp} options={buttonOptions} testID="signup-button" />
                 </View>
               </AnimatedView>
-            ) : (
+            </View>
+            <View style={tab === 1 ? undefined : $hidden} testID="auth-page-1">
               <AnimatedView animation={animationsMap.columnOnPageLoadAnimation2} style={$column}>
                 <Text style={heading}>Bon retour !</Text>
                 <Text style={subtitle}>Remplissez le formulaire ci-dessous pour accéder à votre compte.</Text>
@@ -239,7 +242,7 @@ export function AuthPageWidget(): React.JSX.Element {
                   <FFButtonWidget text="Se connecter" onPressed={signIn} options={buttonOptions} testID="signin-button" />
                 </View>
               </AnimatedView>
-            )}
+            </View>
           </View>
         </AnimatedView>
       </ScrollView>
@@ -248,6 +251,7 @@ export function AuthPageWidget(): React.JSX.Element {
 }
 
 const $screen: ViewStyle = { flex: 1 };
+const $hidden: ViewStyle = { display: 'none' };
 const $header: ViewStyle = { alignItems: 'center', paddingBottom: 24, gap: 8, borderBottomLeftRadius: 16, borderBottomRightRadius: 16 };
 const $logo: ImageStyle = { width: 96, height: 96, borderRadius: 16 };
 const $cardWrap: ViewStyle = { paddingHorizontal: 16, marginTop: 16 };
