@@ -63,4 +63,23 @@ describe('the home screen while a detection runs', () => {
     await waitFor(() => expect(screen.queryByTestId('accueil-camera-busy')).toBeNull());
     expect(fetchSpy).not.toHaveBeenCalled();
   });
+
+  it('a flow that outlives its screen (another tab, then back) still holds the buttons of the new one', async () => {
+    fireEvent.press(screen.getByTestId('accueil-detect'));
+    await waitFor(() => expect(sourceSheets()).toHaveLength(1));
+    // The tab is left and opened again: a new home screen with a model of its own.
+    screen.rerender(
+      <>
+        <AccueilWidget key="again" />
+        <BottomSheetHost />
+      </>,
+    );
+    for (const button of ['accueil-detect', 'accueil-camera']) fireEvent.press(screen.getByTestId(button));
+    await act(async () => {});
+    expect(sourceSheets()).toHaveLength(1);
+
+    await dismissSource();
+    fireEvent.press(screen.getByTestId('accueil-detect'));
+    await waitFor(() => expect(sourceSheets()).toHaveLength(1));
+  });
 });

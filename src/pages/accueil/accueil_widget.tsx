@@ -23,7 +23,7 @@ import { useModel, useSafeSetState } from '../../ff/ff_model';
 import { FFTheme, override } from '../../ff/ff_theme';
 import { pushNamed } from '../../ff/nav/router';
 import { AccueilModel } from './accueil_model';
-import { runDetectionFlow, type FlowHolder } from './detection_flow';
+import { detectionFlowRunning, runDetectionFlow, type FlowHolder } from './detection_flow';
 
 const avatar = require('../../../assets/images/3800457.png');
 const plant = require('../../../assets/images/plant.png');
@@ -45,9 +45,9 @@ export function AccueilWidget(): React.JSX.Element {
   const theme = FFTheme.of();
   const insets = useSafeAreaInsets();
 
-  /** Runs one of the screen's flows; while one runs, both buttons ignore presses. */
+  /** Runs one of the screen's flows; while any flow runs, both buttons ignore presses. */
   const detect = async (variant: 'A' | 'B', holder: FlowHolder): Promise<void> => {
-    if (model.runningFlow !== undefined) return;
+    if (model.runningFlow !== undefined || detectionFlowRunning()) return;
     model.runningFlow = variant;
     safeSetState();
     try {

@@ -105,6 +105,24 @@ export type FlowEnd = 'noPhoto' | 'uploadFailed' | 'lookupFailed' | 'insertFaile
  * state. `rebuild` renders the screen or component the flow runs in again.
  */
 export async function runDetectionFlow(variant: Variant, holder: FlowHolder, rebuild: () => void): Promise<FlowEnd> {
+  flowsRunning += 1;
+  try {
+    return await detectionFlow(variant, holder, rebuild);
+  } finally {
+    flowsRunning -= 1;
+  }
+}
+
+// Flows run on after the screen or sheet that started them is gone (another tab, a closed
+// sheet), so whether one runs is known here, for the whole app, not by a screen's model.
+let flowsRunning = 0;
+
+/** Whether a detection flow is running anywhere in the app (the shared detection fields are in use). */
+export function detectionFlowRunning(): boolean {
+  return flowsRunning > 0;
+}
+
+async function detectionFlow(variant: Variant, holder: FlowHolder, rebuild: () => void): Promise<FlowEnd> {
   const state = FFAppState.instance;
 
   // 1–2. Photo and upload: without an accepted photo there is nothing to analyse.
