@@ -3,8 +3,9 @@ import React from 'react';
 
 const mockCalls: string[] = [];
 let mockFailSupabase = false;
+let mockFonts: [boolean, Error | null] = [true, null];
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => [true, null] }));
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => mockFonts }));
 jest.mock('./backend/firebase/firebase_config', () => ({
   initFirebase: async () => {
     mockCalls.push('firebase');
@@ -41,6 +42,7 @@ import { main } from './main';
 beforeEach(() => {
   mockCalls.length = 0;
   mockFailSupabase = false;
+  mockFonts = [true, null];
 });
 
 test('start-up runs Firebase, then the Supabase client, then shows the app with its splash', async () => {
@@ -64,4 +66,15 @@ test('a failing start-up step shows a plain French message instead of a blank pa
   const Root = main();
   render(<Root />);
   expect(await screen.findByText("Impossible de démarrer l'application.")).toBeTruthy();
+});
+
+test('a font that cannot be loaded (slow network, missing file) leaves the system font, not a blank page', async () => {
+  mockFonts = [false, new Error('6000ms timeout exceeded')];
+  const Root = main();
+  render(<Root />);
+  await act(async () => {
+    await Promise.resolve();
+  });
+  expect(mockCalls).toEqual(['firebase', 'supabase']);
+  expect(screen.toJSON()).not.toBeNull();
 });

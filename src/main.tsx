@@ -78,8 +78,11 @@ export async function startUp(): Promise<FFAppState> {
 }
 
 function Root(): React.JSX.Element | null {
-  const [fontsLoaded] = useFonts(fontAssets as Record<string, number>);
+  const [fontsLoaded, fontError] = useFonts(fontAssets as Record<string, number>);
   const [boot, setBoot] = useState<Boot>({ phase: 'starting' });
+  useEffect(() => {
+    if (fontError) debugLog('fonts not loaded:', fontError.message);
+  }, [fontError]);
   useEffect(() => {
     let alive = true;
     startUp().then(
@@ -101,7 +104,8 @@ function Root(): React.JSX.Element | null {
       </View>
     );
   }
-  if (!fontsLoaded || boot.phase === 'starting') return null;
+  // A font that could not be loaded gives way to the system font rather than keep the page blank.
+  if ((!fontsLoaded && !fontError) || boot.phase === 'starting') return null;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
