@@ -5,9 +5,9 @@ import {
   type LinkingOptions,
   type ParamListBase,
 } from '@react-navigation/native';
-import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { createStackNavigator, type StackCardInterpolationProps, type StackCardInterpolatedStyle, type StackNavigationOptions } from '@react-navigation/stack';
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Easing, StyleSheet, View } from 'react-native';
 
 import { FFTheme } from '../ff_theme';
 import { debugLog } from '../log';
@@ -106,19 +106,29 @@ function ErrorRoute(): React.JSX.Element {
   return errorPageBuilder();
 }
 
-function screenOptions({ route }: { route: { key: string } }): StackNavigationOptions {
-  const info = transitionInfoOf({ pathParams: {}, queryParams: {}, extra: extras.get(route.key) });
+/** A plain cross-fade: the page's opacity follows the route animation linearly, nothing else moves or darkens. */
+export function fadeInterpolator({ current }: StackCardInterpolationProps): StackCardInterpolatedStyle {
+  return { cardStyle: { opacity: current.progress } };
+}
+
+/** How a page enters (a fade lasting the navigation's duration) and leaves on pop (300 ms). */
+export function pageOptions(info: TransitionInfo): StackNavigationOptions {
   const duration = info.animated ? info.duration : TransitionInfo.appDefault.duration;
   return {
     headerShown: false,
-    cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+    cardStyleInterpolator: fadeInterpolator,
+    cardOverlayEnabled: false,
     gestureEnabled: false,
     transitionSpec: {
-      open: { animation: 'timing', config: { duration } },
-      close: { animation: 'timing', config: { duration: 300 } },
+      open: { animation: 'timing', config: { duration, easing: Easing.linear } },
+      close: { animation: 'timing', config: { duration: 300, easing: Easing.linear } },
     },
     cardStyle: { flex: 1 },
   };
+}
+
+function screenOptions({ route }: { route: { key: string } }): StackNavigationOptions {
+  return pageOptions(transitionInfoOf({ pathParams: {}, queryParams: {}, extra: extras.get(route.key) }));
 }
 
 const Stack = createStackNavigator();
