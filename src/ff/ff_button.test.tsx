@@ -42,8 +42,10 @@ describe('FFButtonWidget while its action runs', () => {
 
     expect(screen.queryByText('Détecter')).toBeNull();
     expect(StyleSheet.flatten(screen.getByTestId('ff-button-busy').props.style).width).toBe(87);
-    const spinner = StyleSheet.flatten(screen.getByTestId('ff-button-spinner').props.style);
-    expect([spinner.width, spinner.height]).toEqual([23, 23]);
+    const spinner = screen.getByTestId('ff-button-spinner');
+    const box = StyleSheet.flatten(spinner.props.style);
+    // The circle itself is drawn at the indicator's size, not the platform's small default.
+    expect([box.width, box.height, spinner.props.size]).toEqual([23, 23, 23]);
     expect(screen.getByRole('button').props.accessibilityState).toMatchObject({ busy: true });
 
     await act(async () => run.resolve());

@@ -301,6 +301,7 @@ export function FFButtonWidget({ text, icon, onPressed, options, disabled: disab
                   <ActivityIndicator
                     testID={testID ? `${testID}-spinner` : 'ff-button-spinner'}
                     color={(options.textStyle.color as string | undefined) ?? '#FFFFFF'}
+                    size={23}
                     style={$spinner}
                   />
                 </View>

@@ -29,7 +29,7 @@ export function ProfileAppBar(): React.JSX.Element {
   );
 }
 
-/** Avatar, name line (a small indicator while `name` is undefined) and phone line. */
+/** Avatar, name line (the 50 by 50 progress indicator while `name` is undefined) and phone line. */
 export function ProfileHeader({ name, phone }: { name: string | undefined; phone: string }): React.JSX.Element {
   const theme = FFTheme.of();
   return (
@@ -37,7 +37,7 @@ export function ProfileHeader({ name, phone }: { name: string | undefined; phone
       <Image source={require('../../../assets/images/3800457.png')} style={$avatar} accessibilityIgnoresInvertColors />
       <View style={$lines}>
         {name === undefined ? (
-          <ActivityIndicator size={20} color={theme.primary} accessibilityLabel="Chargement du nom" testID="name-loading" />
+          <ActivityIndicator size={50} color={theme.primary} accessibilityLabel="Chargement du nom" testID="name-loading" />
         ) : (
           <Text style={override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 20 })} numberOfLines={2} testID="profile-name">
             {name}

@@ -177,27 +177,32 @@ export function HowItWorksWidget(): React.JSX.Element {
             )}
           />
         ) : null}
-        <View style={$indicator} testID="step-dots" pointerEvents="box-none">
-          {steps.map((s, i) => {
-            const current = i === controller.page;
-            return (
-              <Pressable
-                key={s.title}
-                onPress={() => void goTo(i)}
-                accessibilityRole="button"
-                accessibilityLabel={`Aller à l'étape ${i + 1} sur ${steps.length}`}
-                accessibilityState={{ selected: current }}
-                aria-selected={current}
-                hitSlop={6}
-                testID={`step-dot-${i}`}
-                style={[
-                  $dot,
-                  i > 0 ? $dotGap : undefined,
-                  { width: dotWidth(i, position), backgroundColor: current ? theme.success : inactiveDot },
-                ]}
-              />
-            );
-          })}
+        {/* Aligned at 0.9 of the page view's height: the free space above and below splits 19 to 1. */}
+        <View style={$indicatorLayer} pointerEvents="box-none">
+          <View style={$above} pointerEvents="none" />
+          <View style={$indicator} testID="step-dots" pointerEvents="box-none">
+            {steps.map((s, i) => {
+              const current = i === controller.page;
+              return (
+                <Pressable
+                  key={s.title}
+                  onPress={() => void goTo(i)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Aller à l'étape ${i + 1} sur ${steps.length}`}
+                  accessibilityState={{ selected: current }}
+                  aria-selected={current}
+                  hitSlop={6}
+                  testID={`step-dot-${i}`}
+                  style={[
+                    $dot,
+                    i > 0 ? $dotGap : undefined,
+                    { width: dotWidth(i, position), backgroundColor: current ? theme.success : inactiveDot },
+                  ]}
+                />
+              );
+            })}
+          </View>
+          <View style={$below} pointerEvents="none" />
         </View>
       </View>
     </Pressable>
@@ -219,11 +224,11 @@ const $center: TextStyle = { textAlign: 'center' };
 const $titleGap: TextStyle = { marginTop: 16 };
 const $textGap: TextStyle = { marginTop: 8 };
 const $buttonRow: ViewStyle = { alignItems: 'center', marginTop: 35 };
+const $indicatorLayer: ViewStyle = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 };
+const $above: ViewStyle = { flex: 19 };
+const $below: ViewStyle = { flex: 1 };
 const $indicator: ViewStyle = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 16,
+  marginBottom: 16,
   flexDirection: 'row',
   justifyContent: 'center',
   alignItems: 'center',
