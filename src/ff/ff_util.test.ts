@@ -70,7 +70,10 @@ describe('maybeHandleOverflow', () => {
     ['exactly 70', 'a'.repeat(70), 'a'.repeat(70)],
     ['71 is cut to 70 and an ellipsis', 'a'.repeat(71), 'a'.repeat(70) + '…'],
     ['accents count as one', 'é'.repeat(70), 'é'.repeat(70)],
-    ['emoji are never split', '🍅'.repeat(71), '🍅'.repeat(70) + '…'],
+    // An emoji is two units: 35 of them make 70 and stay; 36 are cut after the 35th.
+    ['35 emoji are 70 units', '🍅'.repeat(35), '🍅'.repeat(35)],
+    ['36 emoji are cut to 35', '🍅'.repeat(36), '🍅'.repeat(35) + '…'],
+    ['a cut inside an emoji is made before it', 'a' + '🍅'.repeat(35), 'a' + '🍅'.repeat(34) + '…'],
   ])('%s', (_label, input, expected) => {
     expect(maybeHandleOverflow(input)).toBe(expected);
   });

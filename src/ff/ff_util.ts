@@ -39,13 +39,16 @@ export function getJsonField(json: unknown, path: string): unknown {
 
 /**
  * A text of at most `maxChars` characters unchanged; a longer one cut to its first
- * `maxChars` characters and "…". Characters are counted by code point, so an emoji is
- * never split in half.
+ * `maxChars` characters and "…". Characters are UTF-16 code units, as JavaScript counts
+ * them; a cut that would fall inside an emoji (two units) is made before it, so the shortened
+ * text never ends with half a character.
  */
 export function maybeHandleOverflow(text: string, maxChars = 70, replacement = '…'): string {
-  const chars = Array.from(text);
-  if (chars.length <= maxChars) return text;
-  return chars.slice(0, maxChars).join('') + replacement;
+  if (text.length <= maxChars) return text;
+  let end = maxChars;
+  const last = text.charCodeAt(end - 1);
+  if (end > 0 && last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return text.slice(0, end) + replacement;
 }
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
