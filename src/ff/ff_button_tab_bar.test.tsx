@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { FFButtonTabBar, preferredSize, type FFButtonTabBarProps } from './ff_button_tab_bar';
 import { FFTheme } from './ff_theme';
 import { TabController } from './tab_controller';
@@ -74,6 +74,34 @@ describe('FFButtonTabBar', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
     expect(onTap).toHaveBeenLastCalledWith(2);
     expect(ticks).toBe(0);
+    controller.dispose();
+  });
+
+  it('brings a newly selected tab to the centre in 300 ms at an eased pace, within the strip', () => {
+    const controller = new TabController({ length: 5 });
+    render(bar(controller));
+    // A 200-wide view on a strip of five 120-wide tabs (600 with the insets of 4).
+    fireEvent(screen.getByTestId('bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 46 } } });
+    fireEvent(screen.getByTestId('bar'), 'contentSizeChange', 600, 46);
+    const [strip] = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.accessibilityRole === 'tablist');
+    if (!strip) throw new Error('no tab strip');
+    fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 4, y: 4, width: 592, height: 38 } } });
+    strip.children.forEach((tab, i) => {
+      if (typeof tab !== 'string') fireEvent(tab, 'layout', { nativeEvent: { layout: { x: 8 + i * 120, y: 0, width: 104, height: 38 } } });
+    });
+    const scrollTo = (screen.UNSAFE_getByType(ScrollView).instance as unknown as { scrollTo: jest.Mock }).scrollTo;
+    const lastX = () => (scrollTo.mock.calls.at(-1)?.[0] as { x: number }).x;
+    expect(lastX()).toBe(0);
+
+    fireEvent.press(screen.getByLabelText('Prévention'));
+    act(() => jest.advanceTimersByTime(150));
+    const halfway = lastX();
+    // The last tab's centre would need 444; the strip stops at its end, 400.
+    expect(halfway).toBeGreaterThan(200);
+    expect(halfway).toBeLessThan(400);
+    act(() => jest.advanceTimersByTime(200));
+    expect(lastX()).toBeCloseTo(400);
+    expect(scrollTo.mock.calls.every(([o]) => (o as { animated: boolean }).animated === false)).toBe(true);
     controller.dispose();
   });
 

@@ -10,6 +10,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { bezierCurves } from './animation_timeline';
 import { elevationStyle, insetsMargin, insetsPadding, type DirectionalInsets } from './ff_button';
 import {
   lerp,
@@ -64,6 +65,9 @@ export interface FFButtonTabBarProps {
 
 /** Duration of the colour cross-fade after the selected tab changes. */
 export const crossFadeMs = 200;
+/** How long the strip takes to bring a newly selected tab to the centre (with the standard ease). */
+export const scrollToTabMs = 300;
+const standardEase = Easing.bezier(...bezierCurves.ease);
 
 /** Width unbounded; height of the tallest tab (at least 46) plus the vertical insets. */
 export function preferredSize(props: Pick<FFButtonTabBarProps, 'tabs' | 'labelPadding' | 'buttonMargin'>): {
@@ -132,10 +136,25 @@ export function FFButtonTabBar(props: FFButtonTabBarProps) {
       max: Math.max(0, contentWidth.current - viewport.current),
     });
 
+  // The strip's own scroll position, and the animation that eases it to a new tab.
+  const scrollX = useRef(0);
+  const scrollAnim = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const id = scrollAnim.addListener(({ value }) => scroll.current?.scrollTo({ x: value, animated: false }));
+    return () => scrollAnim.removeListener(id);
+  }, [scrollAnim]);
+
   const scrollToCurrentIndex = (animated: boolean) => {
     const g = geometry();
     if (g === undefined || viewport.current === 0) return;
-    scroll.current?.scrollTo({ x: centredOffset(current.current, g), animated });
+    const x = centredOffset(current.current, g);
+    scrollAnim.stopAnimation();
+    if (!animated) {
+      scroll.current?.scrollTo({ x, animated: false });
+      return;
+    }
+    scrollAnim.setValue(scrollX.current);
+    Animated.timing(scrollAnim, { toValue: x, duration: scrollToTabMs, easing: standardEase, useNativeDriver: false }).start();
   };
 
   const maybeInitialScroll = () => {
@@ -178,6 +197,7 @@ export function FFButtonTabBar(props: FFButtonTabBarProps) {
       const g = geometry();
       if (g === undefined || viewport.current === 0) return;
       const x = scrollOffsetForControllerValue(controller.index, controller.animationValue, maxTabIndex(g.offsets), (i) => centredOffset(i, g));
+      scrollAnim.stopAnimation();
       scroll.current?.scrollTo({ x, animated: false });
     };
     controller.addListener(onTick);
@@ -220,6 +240,10 @@ export function FFButtonTabBar(props: FFButtonTabBarProps) {
       onContentSizeChange={(w: number) => {
         contentWidth.current = w;
       }}
+      onScroll={(e) => {
+        scrollX.current = e.nativeEvent.contentOffset.x;
+      }}
+      scrollEventThrottle={16}
     >
       <View
         accessibilityRole="tablist"
