@@ -170,6 +170,24 @@ describe('bad input', () => {
     expect(JSON.stringify(body)).toContain(marker);
   });
 
+  it('refuses a body sent in chunks as soon as it passes the limit, without waiting for its end', async () => {
+    const { request } = await import('node:http');
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request(`${b.apiUrl}/auth/v1/signup`, { method: 'POST', headers: { apikey: b.anonKey, 'content-type': 'application/json' } }, (res) => {
+        let body = '';
+        res.on('data', (d: Buffer) => (body += d.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        res.on('error', reject);
+      });
+      req.on('error', () => undefined);
+      // Three chunks of 512 KiB, then the body stays open: only a server that counts as it reads answers.
+      for (let i = 0; i < 3; i++) req.write(Buffer.alloc(512 * 1024, 0x20));
+      setTimeout(() => req.destroy(), 20_000).unref();
+    });
+    expect(answer.status).toBe(413);
+    expect(answer.body).toContain('request_too_large');
+  });
+
   it('answers CORS preflights from the web app', async () => {
     const res = await fetch(`${b.apiUrl}/auth/v1/token`, {
       method: 'OPTIONS',

@@ -2,6 +2,7 @@ import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import mime from 'mime';
 import type { ApiContext } from '../api/context';
+import { readUpTo } from '../api/body';
 import { log } from '../log';
 import { bearerToken, isApiKey, verifyCaller, type Role } from './auth';
 import {
@@ -78,30 +79,9 @@ function typeAllowed(policy: BucketPolicy, contentType: string): boolean {
 
 /** Reads a request body up to `cap` bytes; throws tooLarge as soon as it goes over, without reading on. */
 async function readCapped(req: Request, cap: number): Promise<Uint8Array> {
-  const declared = Number(req.headers.get('content-length') ?? NaN);
-  if (Number.isFinite(declared) && declared > cap) throw errorsOf.tooLarge();
-  if (!req.body) return new Uint8Array(0);
-  const reader = req.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > cap) {
-      // Stop reading here; the HTTP server drains or closes the rest once the answer is out.
-      reader.releaseLock();
-      throw errorsOf.tooLarge();
-    }
-    chunks.push(value);
-  }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
+  const bytes = await readUpTo(req, cap);
+  if (bytes === undefined) throw errorsOf.tooLarge();
+  return bytes;
 }
 
 /** What the multipart decoder gives back (the global FormData type differs between the app's and Node's typings). */

@@ -29,6 +29,10 @@ describe('web server of the exported app', () => {
     ['/accueil', 'text/html; charset=utf-8', '<html>app</html>'],
     ['/pageMaladie?classId=7', 'text/html; charset=utf-8', '<html>app</html>'],
     ['/_expo/main.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+    // Paths that cannot name a file get the app too, and the server stays up.
+    ['/index.html/x', 'text/html; charset=utf-8', '<html>app</html>'],
+    ['/_expo/main.js/a/b', 'text/html; charset=utf-8', '<html>app</html>'],
+    [`/${'n'.repeat(300)}`, 'text/html; charset=utf-8', '<html>app</html>'],
   ])('GET %s', async (p, type, body) => {
     const res = await fetch(base + p);
     expect(res.status).toBe(200);

@@ -38,6 +38,16 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   return full;
 }
 
+/** The file's details, or undefined when there is no file there (or the path cannot name one). */
+function statOf(target: string): fs.Stats | undefined {
+  try {
+    return fs.statSync(target, { throwIfNoEntry: false });
+  } catch {
+    // A path that runs through a file (ENOTDIR), a name too long, no permission: nothing to serve.
+    return undefined;
+  }
+}
+
 /** Serves the exported web app; every path that is not a file gets index.html (the app routes it). */
 export function createWebServer(webDir: string): http.Server {
   return http.createServer((req, res) => {
@@ -51,15 +61,15 @@ export function createWebServer(webDir: string): http.Server {
       return;
     }
     let target = file;
-    let stat = fs.statSync(target, { throwIfNoEntry: false });
+    let stat = statOf(target);
     if (stat?.isDirectory()) {
       target = path.join(target, 'index.html');
-      stat = fs.statSync(target, { throwIfNoEntry: false });
+      stat = statOf(target);
     }
     const isAsset = stat?.isFile() === true;
     if (!isAsset) {
       target = path.join(webDir, 'index.html');
-      stat = fs.statSync(target, { throwIfNoEntry: false });
+      stat = statOf(target);
       if (!stat?.isFile()) {
         res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' }).end("L'application web n'est pas construite.");
         return;
@@ -76,7 +86,12 @@ export function createWebServer(webDir: string): http.Server {
       res.end();
       return;
     }
-    fs.createReadStream(target).pipe(res);
+    const stream = fs.createReadStream(target);
+    stream.on('error', (error) => {
+      log('web', `${req.url ?? '/'}: read failed: ${error.message}`);
+      res.destroy();
+    });
+    stream.pipe(res);
   });
 }
 
