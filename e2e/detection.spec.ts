@@ -209,3 +209,19 @@ for (const [how, backOut] of backOuts) {
     expect(await rows(user)).toEqual([]);
   });
 }
+
+test('the browser going back from the home screen under an open sheet ends the flow, and the next home screen detects again', async ({ page }) => {
+  await signInPage(page, await createUser());
+  await page.goto('/howItWorks');
+  await page.getByTestId('step-back-0').click();
+  await expect(page).toHaveURL(/\/accueil$/);
+  await page.locator('[data-testid="accueil-detect"]:visible').click();
+  await expect(page.locator('[data-testid="source-sheet"]:visible')).toHaveCount(1);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/howItWorks$/);
+  await expect(page.getByTestId('source-sheet')).toHaveCount(0);
+  await page.getByTestId('step-back-0').click();
+  await expect(page).toHaveURL(/\/accueil$/);
+  await page.locator('[data-testid="accueil-detect"]:visible').click();
+  await expect(page.locator('[data-testid="source-sheet"]:visible')).toHaveCount(1);
+});

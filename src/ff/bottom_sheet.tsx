@@ -1,6 +1,7 @@
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
+  BackHandler,
   PanResponder,
   Pressable,
   StyleSheet,
@@ -73,6 +74,26 @@ function closeSheet(id: number, value: unknown): void {
   s.resolve(value);
 }
 
+/** Every route key in a navigation state, nested navigators included. */
+function routeKeysOf(state: { routes?: readonly { key: string; state?: unknown }[] } | undefined, into = new Set<string>()): Set<string> {
+  for (const r of state?.routes ?? []) {
+    into.add(r.key);
+    routeKeysOf(r.state as Parameters<typeof routeKeysOf>[0], into);
+  }
+  return into;
+}
+
+/**
+ * Sheets whose page has left the navigator (a back press, a pop) are closed as dismissed,
+ * topmost first, so the flow waiting on them goes on instead of waiting for a sheet that
+ * can never be shown again.
+ */
+function closeSheetsOfGonePages(): void {
+  if (!navigationRef.isReady()) return;
+  const keys = routeKeysOf(navigationRef.getRootState());
+  for (const s of [...sheets].reverse()) if (s.routeKey !== undefined && !keys.has(s.routeKey)) closeSheet(s.id, undefined);
+}
+
 /** Closes every open sheet, topmost first (tests, a new session). */
 export function closeAllBottomSheets(): void {
   for (const s of [...sheets].reverse()) closeSheet(s.id, undefined);
@@ -95,7 +116,10 @@ function useRouteKey(): string | undefined {
   useEffect(() => {
     if (!navigationRef.isReady()) return undefined;
     setKey(currentRouteKey());
-    return navigationRef.addListener('state', () => setKey(currentRouteKey()));
+    return navigationRef.addListener('state', () => {
+      closeSheetsOfGonePages();
+      setKey(currentRouteKey());
+    });
   }, []);
   return key;
 }
@@ -112,6 +136,16 @@ export function BottomSheetHost(): React.JSX.Element {
     };
   }, []);
   const visible = open.filter((s) => s.routeKey === undefined || s.routeKey === routeKey);
+  // The phone's back button closes the topmost sheet shown, as a tap outside it would.
+  const topmost = visible.at(-1);
+  useEffect(() => {
+    if (topmost === undefined) return undefined;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeSheet(topmost.id, undefined);
+      return true;
+    });
+    return () => sub.remove();
+  }, [topmost]);
   return (
     <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, visible.length === 0 ? $hidden : undefined]}>
       {open.map((s) => (
