@@ -3,6 +3,7 @@ import React from 'react';
 
 const mockCalls: string[] = [];
 let mockFailSupabase = false;
+let mockHangSupabase = false;
 let mockFonts: [boolean, Error | null] = [true, null];
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => mockFonts }));
@@ -27,6 +28,7 @@ jest.mock('./backend/supabase/supabase', () => {
       initialize: async () => {
         mockCalls.push('supabase');
         if (mockFailSupabase) throw new Error('no network');
+        if (mockHangSupabase) await new Promise(() => undefined);
         return client;
       },
       get instance() {
@@ -42,6 +44,7 @@ import { main } from './main';
 beforeEach(() => {
   mockCalls.length = 0;
   mockFailSupabase = false;
+  mockHangSupabase = false;
   mockFonts = [true, null];
 });
 
@@ -77,4 +80,12 @@ test('a font that cannot be loaded (slow network, missing file) leaves the syste
   });
   expect(mockCalls).toEqual(['firebase', 'supabase']);
   expect(screen.toJSON()).not.toBeNull();
+});
+
+test('while the stored session is restored (a slow network), a progress indicator shows instead of a blank page', async () => {
+  mockHangSupabase = true;
+  const Root = main();
+  render(<Root />);
+  expect(await screen.findByTestId('startup-progress')).toBeTruthy();
+  expect(screen.queryByTestId('loading-indicator')).toBeNull();
 });
