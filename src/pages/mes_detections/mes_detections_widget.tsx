@@ -93,7 +93,8 @@ function DetectionItem({ row }: { row: UserDetectionsRow }): React.JSX.Element {
     <Pressable
       onPress={open}
       accessibilityRole="button"
-      accessibilityLabel="Ouvrir la fiche de la maladie"
+      // No label of its own: a screen reader reads the item's date, disease and summary, then the hint.
+      accessibilityHint="Ouvre la fiche de la maladie"
       style={[$card, { backgroundColor: theme.secondaryBackground }]}
       testID="detection-item"
     >
