@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import React, { createContext, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -13,10 +13,9 @@ import { SupaFlow } from './backend/supabase/supabase';
 import { sessionStorage } from './backend/supabase/session_storage';
 import { fontAssets } from './ff/font_assets';
 import { GestureHandlerRootView } from './ff/gesture_root';
-import { FFTheme } from './ff/ff_theme';
 import { debugLog } from './ff/log';
 import { AppStateNotifier } from './ff/nav/app_state_notifier';
-import { AppNavigator, linking, navigationRef, refreshRouter } from './ff/nav/router';
+import { AppNavigator, LoadingIndicator, linking, navigationRef, refreshRouter } from './ff/nav/router';
 import { AlertDialogHost } from './ff/alert_dialog';
 import { BottomSheetHost } from './ff/bottom_sheet';
 import { SnackBarHost } from './ff/snackbar_host';
@@ -106,15 +105,8 @@ function Root(): React.JSX.Element | null {
     );
   }
   // A font that could not be loaded gives way to the system font rather than keep the page blank.
-  if ((!fontsLoaded && !fontError) || boot.phase === 'starting') {
-    // Restoring a stored session can wait on the network: show that something is under way.
-    const theme = FFTheme.of();
-    return (
-      <View style={[styles.starting, { backgroundColor: theme.primaryBackground }]} testID="startup-progress">
-        <ActivityIndicator size={50} color={theme.primary} accessibilityLabel="Démarrage" />
-      </View>
-    );
-  }
+  // Restoring a stored session can wait on the network: show that something is under way.
+  if ((!fontsLoaded && !fontError) || boot.phase === 'starting') return <LoadingIndicator testID="startup-progress" />;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -132,7 +124,6 @@ export function main(): React.ComponentType {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  starting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
   failedText: { fontSize: 16, color: '#12151C', textAlign: 'center' },
 });

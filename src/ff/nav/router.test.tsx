@@ -4,8 +4,8 @@ import { Animated } from 'react-native';
 import { TransitionInfo } from './nav';
 import { fadeInterpolator, pageOptions } from './router';
 
-type Spec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
-type Timing = Extract<Spec, { animation: 'timing' }>;
+type Animation = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
+type Timing = Extract<Animation, { animation: 'timing' }>;
 
 describe('page transitions', () => {
   it.each([
@@ -18,7 +18,7 @@ describe('page transitions', () => {
     const close = transitionSpec!.close as Timing;
     expect(open.config.duration).toBe(enter);
     expect(close.config.duration).toBe(300);
-    for (const spec of [open, close]) for (const t of [0.1, 0.5, 0.9]) expect(spec.config.easing!(t)).toBeCloseTo(t);
+    for (const timing of [open, close]) for (const t of [0.1, 0.5, 0.9]) expect(timing.config.easing!(t)).toBeCloseTo(t);
   });
 
   it('the opacity is the route progress itself, and the page below is not darkened', () => {

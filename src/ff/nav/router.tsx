@@ -58,9 +58,9 @@ export function registerErrorPage(builder: () => React.ReactElement): void {
 }
 
 /** Centred 50×50 progress indicator in the theme's primary colour. */
-export function LoadingIndicator(): React.JSX.Element {
+export function LoadingIndicator({ testID = 'loading-indicator' }: { testID?: string } = {}): React.JSX.Element {
   return (
-    <View style={styles.center} testID="loading-indicator">
+    <View style={styles.center} testID={testID}>
       <View style={styles.box}>
         <ActivityIndicator size={50} color={FFTheme.of().primary} accessibilityLabel="Chargement" />
       </View>

@@ -18,7 +18,7 @@ export class AccueilModel extends FFModel {
   detectRows: LookupRows = {};
   cameraRows: LookupRows = {};
 
-  /** Which of the screen's flows runs now; while one runs, both buttons ignore presses. */
+  /** Which of the screen's flows runs now (the camera button shows its spinner during its own). */
   runningFlow: 'A' | 'B' | undefined = undefined;
 
   /** The "Détecter" button's flow data, as the detection flow sees it. */

@@ -47,7 +47,7 @@ export function AccueilWidget(): React.JSX.Element {
 
   /** Runs one of the screen's flows; while any flow runs, both buttons ignore presses. */
   const detect = async (variant: 'A' | 'B', holder: FlowHolder): Promise<void> => {
-    if (model.runningFlow !== undefined || detectionFlowRunning()) return;
+    if (detectionFlowRunning()) return;
     model.runningFlow = variant;
     safeSetState();
     try {
