@@ -1,7 +1,6 @@
 // npm run dev: the local back end (without the exported web app) and the Metro dev server,
 // which serves the app to the browser and to Expo Go on a phone.
-import { ensureDependencies, publicSettings, run, startBackend } from './lib.mjs';
-import { bin } from './lib.mjs';
+import { bin, ensureDependencies, publicSettings, run, startBackend } from './lib.mjs';
 
 ensureDependencies();
 const env = { ...process.env };

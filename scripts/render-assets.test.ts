@@ -12,7 +12,7 @@ const sha256 = (file: string) => crypto.createHash('sha256').update(fs.readFileS
 type Asset = { out: string; format: 'png' | 'jpeg' | 'webp'; width: number };
 
 // The pictures the screens and the app config refer to, with their format and pixel size.
-const expected: Array<[string, 'png' | 'jpeg' | 'webp', number, number]> = [
+const expected: [string, 'png' | 'jpeg' | 'webp', number, number][] = [
   ['3800457.png', 'png', 180, 180],
   ['plant.png', 'png', 240, 300],
   ['Capture_dcran_2024-06-14_140302.png', 'png', 1080, 780],
@@ -46,7 +46,7 @@ describe('app pictures', () => {
 
   it('covers every picture the render list produces, and each has its source', () => {
     expect((APP_ASSETS as Asset[]).map((a) => a.out).sort()).toEqual(expected.map((e) => e[0]).sort());
-    for (const a of APP_ASSETS as Array<Asset & { src: string }>) {
+    for (const a of APP_ASSETS as (Asset & { src: string })[]) {
       expect(fs.existsSync(path.join(root, 'assets', 'src', a.src)), a.src).toBe(true);
     }
   });
@@ -100,7 +100,7 @@ describe('knowledge pictures', () => {
 
 describe('detection samples', () => {
   const dir = path.join(root, 'server', 'detection', 'samples');
-  const manifest: Array<{ file: string; class_id: number; confidence: number }> = JSON.parse(
+  const manifest: { file: string; class_id: number; confidence: number }[] = JSON.parse(
     fs.readFileSync(path.join(dir, 'manifest.json'), 'utf8'),
   );
 

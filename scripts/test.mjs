@@ -1,11 +1,13 @@
-// npm test: type check, app tests (jest), back-end and logic tests (vitest, on the embedded
-// database and on PostgreSQL when it is installed), then browser tests (Playwright driving
-// chromium) against a freshly built app and a back end of their own on free loopback ports.
+// npm test: type check, import boundaries, lint, app tests (jest), back-end and logic tests
+// (vitest, on the embedded database and on PostgreSQL when it is installed), the phone
+// bundles (Android and iOS exports, so that an import that only breaks on phones fails
+// here), then browser tests (Playwright driving chromium) against a freshly built app and a
+// back end of their own on free loopback ports.
 // Ends with one line "N passed, N failed[, N skipped]" summing every runner.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildWeb, bin, chromiumPath, ensureDependencies, freePort, publicSettings, root, run, startBackend } from './lib.mjs';
+import { buildWeb, bin, chromiumPath, ensureDependencies, freePort, publicSettings, run, startBackend } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
 
 ensureDependencies();
@@ -33,10 +35,27 @@ function readJson(file) {
 
 async function typecheck() {
   console.log('\n== type check ==');
-  const code = await run(bin('tsc'), ['--noEmit', '-p', '.']);
-  add('typecheck', code === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 });
-  const dep = await run(bin('depcruise'), ['--config', '.dependency-cruiser.cjs', 'src', 'server', 'supabase']);
-  add('boundaries', dep === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 });
+  add('typecheck', step(await run(bin('tsc'), ['--noEmit', '-p', '.'])));
+  add('boundaries', step(await run(bin('depcruise'), ['--config', '.dependency-cruiser.cjs', 'src', 'server', 'supabase'])));
+}
+
+const step = (code) => (code === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 });
+
+async function lint() {
+  console.log('\n== lint ==');
+  add('lint', step(await run(bin('eslint'), ['.', '--max-warnings', '0'])));
+}
+
+/** Builds the Android and iOS bundles as a release build would, without a device. */
+async function phoneBundles() {
+  for (const platform of ['android', 'ios']) {
+    console.log(`\n== ${platform} bundle ==`);
+    const outDir = path.join(work, `bundle-${platform}`);
+    const code = await run(bin('expo'), ['export', '--platform', platform, '--output-dir', outDir], {
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+    add(`${platform} bundle`, step(code));
+  }
 }
 
 async function jest() {
@@ -127,9 +146,11 @@ async function e2e() {
 }
 
 if (wanted('typecheck')) await typecheck();
+if (wanted('lint')) await lint();
 if (wanted('jest')) await jest();
 if (wanted('vitest')) await vitest('back end and logic', {});
 if (wanted('postgres')) await postgresTests();
+if (wanted('bundles')) await phoneBundles();
 if (wanted('e2e')) await e2e();
 
 fs.rmSync(work, { recursive: true, force: true });

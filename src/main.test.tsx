@@ -38,6 +38,7 @@ jest.mock('./backend/supabase/supabase', () => {
   };
 });
 
+// The module doubles above stand in for their modules before the code under test imports them.
 // eslint-disable-next-line import/first
 import { main } from './main';
 

@@ -12,9 +12,9 @@ export interface BucketPolicy {
   /** Anyone may read through /object/public/. */
   public: boolean;
   /** Roles allowed to create objects. */
-  writers: ReadonlyArray<'authenticated' | 'service_role'>;
+  writers: readonly ('authenticated' | 'service_role')[];
   /** Roles allowed to replace an existing object (x-upsert, update). */
-  overwriters: ReadonlyArray<'authenticated' | 'service_role'>;
+  overwriters: readonly ('authenticated' | 'service_role')[];
   /** Content types accepted; an entry ending in "/*" accepts the whole family. */
   allowedTypes: readonly string[];
   /** Largest object accepted, in bytes. */

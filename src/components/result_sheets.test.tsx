@@ -4,6 +4,7 @@ import React from 'react';
 jest.mock('../backend/supabase/supabase', () => ({ SupaFlow: { instance: { client: {} } } }));
 jest.mock('../ff/nav/router', () => ({ navigationRef: { isReady: () => false }, pushNamed: jest.fn() }));
 
+// The module doubles above stand in for their modules before the code under test imports them.
 /* eslint-disable import/first */
 import { FFAppState } from '../app_state';
 import { BottomSheetHost, closeAllBottomSheets, showModalBottomSheet } from '../ff/bottom_sheet';

@@ -88,6 +88,8 @@ export interface Offset {
   readonly y: number;
 }
 
+// The type and its constructor share the name on purpose, as `Offset(x, y)` reads in the screens.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const Offset = (x: number, y: number): Offset => ({ x, y });
 
 export type EffectKind = 'visibility' | 'fade' | 'move' | 'scale' | 'tilt';

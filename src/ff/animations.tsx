@@ -25,7 +25,7 @@ export function toEasing(curve: Curve): (t: number) => number {
   }
 }
 
-type AnimatedStyle = Animated.WithAnimatedObject<ViewStyle>;
+type AnimatedStyle = Animated.WithAnimatedValue<ViewStyle>;
 
 /**
  * The animated style of an element playing `info` once, from its first showing. The

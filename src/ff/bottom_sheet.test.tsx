@@ -2,20 +2,23 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, Text } from 'react-native';
 
+type HardwareBackPressEvent = Parameters<Parameters<typeof BackHandler.addEventListener>[1]>[0];
+
 jest.mock('./nav/router', () => ({ navigationRef: { isReady: () => false } }));
 
+// The module doubles above stand in for their modules before the code under test imports them.
 // eslint-disable-next-line import/first
 import { BottomSheetHost, closeAllBottomSheets, showModalBottomSheet } from './bottom_sheet';
 
 afterEach(() => act(() => closeAllBottomSheets()));
 
 /** The back button as the platform runs it: the latest handler first, until one takes the press. */
-const handlers: (() => boolean | null | undefined)[] = [];
+const handlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
 jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
   handlers.push(handler);
   return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
 });
-const press = () => [...handlers].reverse().some((h) => h() === true);
+const press = () => [...handlers].reverse().some((h) => h({} as HardwareBackPressEvent) === true);
 
 it("the phone's back button closes the topmost sheet as dismissed, then the one below", async () => {
   render(<BottomSheetHost />);

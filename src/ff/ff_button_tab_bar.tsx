@@ -4,6 +4,7 @@ import {
   Easing,
   Pressable,
   ScrollView,
+  type ScrollViewInstance,
   Text,
   View,
   type LayoutChangeEvent,
@@ -114,7 +115,7 @@ export function FFButtonTabBar(props: FFButtonTabBarProps) {
   const previous = useRef(-1);
   const fade = useRef(1);
   const fadeValue = useRef(new Animated.Value(1)).current;
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const tabXs = useRef<number[]>([]);
   const stripWidth = useRef(0);
   const viewport = useRef(0);
@@ -210,12 +211,13 @@ export function FFButtonTabBar(props: FFButtonTabBarProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
+  const { onTap } = props;
   const handleTap = useCallback(
     (i: number) => {
       controller.animateTo(i);
-      props.onTap?.(i);
+      onTap?.(i);
     },
-    [controller, props.onTap],
+    [controller, onTap],
   );
 
   const { height: emptyHeight } = preferredSize({ tabs: [], labelPadding: props.labelPadding, buttonMargin: props.buttonMargin });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useReducer, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type TextStyle, type ViewInstance, type ViewStyle } from 'react-native';
 import { elevationStyle, insetsPadding, type DirectionalInsets } from './ff_button';
 import { FFTheme } from './ff_theme';
 import { selectedOptions, toggleOption, type FormListFieldController } from './form_field_controller';
@@ -73,7 +73,7 @@ export function FFDropDown<T>(props: FFDropDownProps<T>) {
   } = props;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [anchor, setAnchor] = useState<Anchor | undefined>(undefined);
-  const field = useRef<View>(null);
+  const field = useRef<ViewInstance>(null);
   const onChanged = useRef(props.onMultiSelectChanged);
   onChanged.current = props.onMultiSelectChanged;
 

@@ -36,12 +36,14 @@ export function fontStyle(
     decoration?: TextStyle['textDecorationLine'];
   },
 ): TextStyle {
-  const style: TextStyle = { fontFamily: fontFileName(family, attrs.fontWeight) };
-  if (attrs.color !== undefined) style.color = attrs.color;
-  if (attrs.fontSize !== undefined) style.fontSize = attrs.fontSize;
-  if (attrs.letterSpacing !== undefined) style.letterSpacing = attrs.letterSpacing;
-  if (attrs.fontStyle !== undefined) style.fontStyle = attrs.fontStyle;
-  if (attrs.decoration !== undefined && attrs.decoration !== 'none') style.textDecorationLine = attrs.decoration;
+  const style: TextStyle = {
+    fontFamily: fontFileName(family, attrs.fontWeight),
+    ...(attrs.color !== undefined && { color: attrs.color }),
+    ...(attrs.fontSize !== undefined && { fontSize: attrs.fontSize }),
+    ...(attrs.letterSpacing !== undefined && { letterSpacing: attrs.letterSpacing }),
+    ...(attrs.fontStyle !== undefined && { fontStyle: attrs.fontStyle }),
+    ...(attrs.decoration !== undefined && attrs.decoration !== 'none' && { textDecorationLine: attrs.decoration }),
+  };
   origins.set(style, { family, weight: attrs.fontWeight });
   return style;
 }

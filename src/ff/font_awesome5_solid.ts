@@ -10,7 +10,6 @@ const FontAwesome5 = createIconSet(
   fontAwesome5SolidGlyphs,
   // The family name and the iOS weight the full set gives its solid style.
   'FontAwesome5Free-Solid',
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
   Platform.select({ ios: { fontWeight: '700' as const }, default: {} }),
 );

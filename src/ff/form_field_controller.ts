@@ -40,11 +40,7 @@ export class FormFieldController<T> {
 }
 
 /** A form field whose value is a list of option values; absent counts as nothing selected. */
-export class FormListFieldController<T> extends FormFieldController<T[]> {
-  constructor(initialValue?: T[]) {
-    super(initialValue);
-  }
-}
+export class FormListFieldController<T> extends FormFieldController<T[]> {}
 
 /** The selected values that are among the options, in selection order. */
 export function selectedOptions<T>(options: readonly T[], selection: readonly T[] | undefined): T[] {

@@ -4,7 +4,7 @@ import { launchURL } from './launch_url';
 
 describe('launchURL', () => {
   it('hands the link to the opener', async () => {
-    const opener = jest.fn().mockResolvedValue(true);
+    const opener = jest.fn().mockResolvedValue(undefined);
     await launchURL('https://example.org/page', opener);
     expect(opener).toHaveBeenCalledWith('https://example.org/page');
   });
@@ -21,7 +21,7 @@ describe('launchURL', () => {
   });
 
   it("uses the platform's link opener by default", async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await launchURL('https://example.org/');
     expect(openURL).toHaveBeenCalledWith('https://example.org/');
     openURL.mockRestore();

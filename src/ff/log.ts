@@ -6,7 +6,6 @@ import { isDevelopment } from '../config';
  */
 export function debugLog(...parts: unknown[]): void {
   if (isDevelopment) {
-    // eslint-disable-next-line no-console
     console.log(...parts);
   }
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, ScrollViewInstance } from 'react-native';
 
 import type { TabController } from './tab_controller';
 
@@ -11,8 +11,8 @@ import type { TabController } from './tab_controller';
 export function useTabPager(
   controller: TabController,
   width: number,
-): { pager: RefObject<ScrollView | null>; onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void } {
-  const pager = useRef<ScrollView>(null);
+): { pager: RefObject<ScrollViewInstance | null>; onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void } {
+  const pager = useRef<ScrollViewInstance>(null);
   const scrollTarget = useRef<number | undefined>(undefined);
   const index = controller.index;
 

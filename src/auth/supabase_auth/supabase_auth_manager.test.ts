@@ -93,8 +93,8 @@ describe('signOut', () => {
     });
     await elsewhere.auth.signInWithPassword({ email: address, password });
 
-    const users: Array<boolean> = [];
-    const tokens: Array<string | undefined> = [];
+    const users: boolean[] = [];
+    const tokens: (string | undefined)[] = [];
     const stopUsers = orvaneDizuSupabaseUserStream().subscribe((u) => users.push(u.loggedIn));
     const stopTokens = jwtTokenStream().subscribe((t) => tokens.push(t));
     await new Promise((r) => setTimeout(r, 50));

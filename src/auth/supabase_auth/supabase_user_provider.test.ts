@@ -21,8 +21,8 @@ function stateSource(): Stream<AuthState> & { push(event: AuthChangeEvent, uid?:
   };
 }
 
-function record(stream: Stream<BaseAuthUser>): { seen: Array<string | undefined>; stop: () => void } {
-  const seen: Array<string | undefined> = [];
+function record(stream: Stream<BaseAuthUser>): { seen: (string | undefined)[]; stop: () => void } {
+  const seen: (string | undefined)[] = [];
   const stop = stream.subscribe((u) => seen.push(u.loggedIn ? u.uid : undefined));
   return { seen, stop };
 }

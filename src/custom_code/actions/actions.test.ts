@@ -28,7 +28,7 @@ function admin(b: Backend): SupabaseClient {
 }
 
 /** Every request the app's client sends, with the JSON answer when there is one. */
-const sent: Array<{ url: string; body?: unknown }> = [];
+const sent: { url: string; body?: unknown }[] = [];
 
 const recordingFetch: typeof fetch = async (input, init) => {
   const response = await fetch(input, init);

@@ -58,6 +58,7 @@ jest.mock('expo-image-picker', () => ({
   }),
 }));
 
+// The module doubles above stand in for their modules before the code under test imports them.
 /* eslint-disable import/first */
 import { FFAppState } from '../../app_state';
 import { BottomSheetHost, closeAllBottomSheets } from '../../ff/bottom_sheet';

@@ -84,6 +84,7 @@ jest.mock('../../ff/nav/router', () => {
   };
 });
 
+// The module doubles above stand in for their modules before the code under test imports them.
 /* eslint-disable import/first */
 import { AuthUserInfo, BaseAuthUser, setCurrentUser } from '../../auth/base_auth_user_provider';
 import { ApiCallResponse } from '../../backend/api_requests/api_manager';

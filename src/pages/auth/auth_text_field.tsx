@@ -1,5 +1,5 @@
 import React, { useMemo } from 'react';
-import type { KeyboardTypeOptions, TextInput as NativeTextInput, TextStyle, ViewStyle } from 'react-native';
+import type { KeyboardTypeOptions, TextInputInstance as NativeTextInput, TextStyle, ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { FFTheme, fontStyle, override } from '../../ff/ff_theme';

@@ -10,7 +10,7 @@ import {
   View,
   type ImageStyle,
   type KeyboardTypeOptions,
-  type TextInput as NativeTextInput,
+  type TextInputInstance as NativeTextInput,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { Image, Keyboard, Pressable, ScrollView, Text, View, type ImageStyle, type TextInput as NativeTextInput, type TextStyle, type ViewStyle } from 'react-native';
+import { Image, Keyboard, Pressable, ScrollView, Text, View, type ImageStyle, type TextInputInstance as NativeTextInput, type TextStyle, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 

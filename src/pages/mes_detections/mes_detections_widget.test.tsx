@@ -8,6 +8,7 @@ jest.mock('../../backend/supabase/supabase', () => ({ SupaFlow: { instance: { cl
 jest.mock('../../ff/nav/router', () => ({ pushNamed: jest.fn() }));
 jest.mock('../../auth/supabase_auth/auth_util', () => ({ currentUserUid: () => 'u1' }));
 
+// The module doubles above stand in for their modules before the code under test imports them.
 // eslint-disable-next-line import/first
 import { MesDetectionsWidget } from './mes_detections_widget';
 

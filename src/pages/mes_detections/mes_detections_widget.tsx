@@ -59,7 +59,7 @@ export function MesDetectionsWidget(): React.JSX.Element {
       <FontAwesome name="leaf" size={60} color={grey} accessibilityLabel="Feuille" />
       <Text style={[$label, $emptyText]}>Vous n'avez pas encore effectué de détections...</Text>
     </View>
-  ) : null;
+  ) : undefined;
 
   return (
     <View style={[$fill, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]} testID="mes-detections">

@@ -7,6 +7,7 @@ const mockDb = new FakeDatabase();
 jest.mock('../../backend/supabase/supabase', () => ({ SupaFlow: { instance: { client: { from: (t: string) => mockDb.from(t) } } } }));
 jest.mock('../../ff/nav/router', () => ({ safePop: jest.fn() }));
 
+// The module doubles above stand in for their modules before the code under test imports them.
 // eslint-disable-next-line import/first
 import { PageMaladieWidget } from './page_maladie_widget';
 

@@ -275,16 +275,16 @@ function SectionArea({ controller, texts }: { controller: TabController; texts: 
   const $page = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
   const $heading = override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 16 });
   const pages: React.ReactNode[] = [
-    <Text style={[$page, $start]}>{texts.summary}</Text>,
-    <Text style={[$page, $start]}>{texts.symptoms}</Text>,
-    <Text style={[$page, $start]}>{texts.causes}</Text>,
-    <>
+    <Text key="summary" style={[$page, $start]}>{texts.summary}</Text>,
+    <Text key="symptoms" style={[$page, $start]}>{texts.symptoms}</Text>,
+    <Text key="causes" style={[$page, $start]}>{texts.causes}</Text>,
+    <React.Fragment key="control">
       <Text style={[$heading, $start]}>·  Organique</Text>
       <Text style={[$page, $start]}>{texts.organicControl}</Text>
       <Text style={[$heading, $start, $headingGap]}>·  Chimique</Text>
       <Text style={[$page, $start]}>{texts.chimicalControl}</Text>
-    </>,
-    <Text style={[$page, $start]}>{texts.prevention}</Text>,
+    </React.Fragment>,
+    <Text key="prevention" style={[$page, $start]}>{texts.prevention}</Text>,
   ];
 
   return (

@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { FFModel } from '../../../ff/ff_model';
 import type { TextController } from '../../../ff/ff_util';
@@ -10,13 +10,13 @@ export class AuthPageModel extends FFModel {
   tabBarController: TabController | undefined;
 
   prenomTextController: TextController | undefined;
-  prenomFocusNode = createRef<TextInput>();
+  prenomFocusNode = createRef<TextInputInstance>();
   passwordCreateTextController: TextController | undefined;
-  passwordCreateFocusNode = createRef<TextInput>();
+  passwordCreateFocusNode = createRef<TextInputInstance>();
   passwordCheckTextController: TextController | undefined;
-  passwordCheckFocusNode = createRef<TextInput>();
+  passwordCheckFocusNode = createRef<TextInputInstance>();
   passwordTextController: TextController | undefined;
-  passwordFocusNode = createRef<TextInput>();
+  passwordFocusNode = createRef<TextInputInstance>();
 
   passwordCreateVisibility = false;
   passwordCheckVisibility = false;

@@ -1,16 +1,16 @@
 import { createRef } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { FFModel } from '../../../ff/ff_model';
 import type { TextController } from '../../../ff/ff_util';
 
 export class ModifierMotDePasseModel extends FFModel {
   currentPasswordTextController: TextController | undefined;
-  currentPasswordFocusNode = createRef<TextInput>();
+  currentPasswordFocusNode = createRef<TextInputInstance>();
   newPasswordTextController: TextController | undefined;
-  newPasswordFocusNode = createRef<TextInput>();
+  newPasswordFocusNode = createRef<TextInputInstance>();
   confirmPasswordTextController: TextController | undefined;
-  confirmPasswordFocusNode = createRef<TextInput>();
+  confirmPasswordFocusNode = createRef<TextInputInstance>();
 
   /** Answer of `verifyPassword` for the last attempt. */
   currentPasswordAccepted: boolean | undefined;

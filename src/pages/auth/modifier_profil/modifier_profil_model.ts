@@ -1,12 +1,12 @@
 import { createRef } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { FFModel } from '../../../ff/ff_model';
 import type { TextController } from '../../../ff/ff_util';
 
 export class ModifierProfilModel extends FFModel {
   nameTextController: TextController | undefined;
-  nameFocusNode = createRef<TextInput>();
+  nameFocusNode = createRef<TextInputInstance>();
 
   override initState(): void {
     this.nameTextController ??= { text: '' };

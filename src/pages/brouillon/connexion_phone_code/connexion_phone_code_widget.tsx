@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Pressable, Text, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, Text, TextInput, View, type TextInputInstance, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AnimatedView, AnimationInfo, AnimationTrigger, Curves, MoveEffect, Offset } from '../../../ff/animations';
 import { FFButtonWidget, buttonPressedWithoutAction } from '../../../ff/ff_button';
@@ -21,7 +21,7 @@ const digitEntrance = () =>
 /** Six boxes showing the digits typed so far; one hidden field takes the input. */
 function PinCodeField({ value, onChanged }: { value: string; onChanged: (v: string) => void }) {
   const theme = FFTheme.of();
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const [focused, setFocused] = useState(false);
   const active = Math.min(value.length, pinLength - 1);
   return (

@@ -1,10 +1,10 @@
 import React from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { FFModel } from '../../../ff/ff_model';
 import type { TextController } from '../../../ff/ff_util';
 
-type Focus = React.RefObject<TextInput | null>;
+type Focus = React.RefObject<TextInputInstance | null>;
 
 export class InscriptionParMailModel extends FFModel {
   firstEmailTextController: TextController | undefined;
@@ -22,15 +22,15 @@ export class InscriptionParMailModel extends FFModel {
 
   initState(): void {
     this.firstEmailTextController ??= { text: '' };
-    this.firstEmailFocusNode ??= React.createRef<TextInput>();
+    this.firstEmailFocusNode ??= React.createRef<TextInputInstance>();
     this.emailTextController ??= { text: '' };
-    this.emailFocusNode ??= React.createRef<TextInput>();
+    this.emailFocusNode ??= React.createRef<TextInputInstance>();
     this.phoneTextController ??= { text: '' };
-    this.phoneFocusNode ??= React.createRef<TextInput>();
+    this.phoneFocusNode ??= React.createRef<TextInputInstance>();
     this.passwordTextController ??= { text: '' };
-    this.passwordFocusNode ??= React.createRef<TextInput>();
+    this.passwordFocusNode ??= React.createRef<TextInputInstance>();
     this.passwordConfirmTextController ??= { text: '' };
-    this.passwordConfirmFocusNode ??= React.createRef<TextInput>();
+    this.passwordConfirmFocusNode ??= React.createRef<TextInputInstance>();
   }
 
   dispose(): void {

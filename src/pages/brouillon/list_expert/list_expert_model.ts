@@ -1,5 +1,5 @@
 import React from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { FFModel } from '../../../ff/ff_model';
 import type { TextController } from '../../../ff/ff_util';
@@ -7,14 +7,14 @@ import type { FormListFieldController } from '../../../ff/form_field_controller'
 
 export class ListExpertModel extends FFModel {
   searchTextController: TextController | undefined;
-  searchFocusNode: React.RefObject<TextInput | null> | undefined;
+  searchFocusNode: React.RefObject<TextInputInstance | null> | undefined;
   /** The two filters' selections; made by the first render. */
   firstFilterController: FormListFieldController<string> | undefined;
   secondFilterController: FormListFieldController<string> | undefined;
 
   initState(): void {
     this.searchTextController ??= { text: '' };
-    this.searchFocusNode ??= React.createRef<TextInput>();
+    this.searchFocusNode ??= React.createRef<TextInputInstance>();
   }
 
   dispose(): void {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Image, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import { Image, Text, View, type ImageStyle, type ViewStyle } from 'react-native';
 
 import { placeholderImageUrl } from '../../../config';
 import { FFDropDown } from '../../../ff/ff_drop_down';

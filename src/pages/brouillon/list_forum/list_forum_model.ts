@@ -1,16 +1,16 @@
 import React from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { FFModel } from '../../../ff/ff_model';
 import type { TextController } from '../../../ff/ff_util';
 
 export class ListForumModel extends FFModel {
   searchTextController: TextController | undefined;
-  searchFocusNode: React.RefObject<TextInput | null> | undefined;
+  searchFocusNode: React.RefObject<TextInputInstance | null> | undefined;
 
   initState(): void {
     this.searchTextController ??= { text: '' };
-    this.searchFocusNode ??= React.createRef<TextInput>();
+    this.searchFocusNode ??= React.createRef<TextInputInstance>();
   }
 
   dispose(): void {

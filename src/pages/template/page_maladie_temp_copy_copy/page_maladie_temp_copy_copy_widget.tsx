@@ -53,11 +53,11 @@ function SampleTabs({ controller }: { controller: TabController }): React.JSX.El
 
   const $big = override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 32 });
   const pages: React.ReactNode[] = [
-    <Text style={override(theme.labelMedium, { fontFamily: 'Readex Pro' })}>{sampleDisease.longText}</Text>,
-    <Text style={$big}>Tab View 2</Text>,
-    <Text style={$big}>Tab View 3</Text>,
-    <Text style={$big}>Tab View 4</Text>,
-    <Text style={$big}>Tab View 5</Text>,
+    <Text key="1" style={override(theme.labelMedium, { fontFamily: 'Readex Pro' })}>{sampleDisease.longText}</Text>,
+    <Text key="2" style={$big}>Tab View 2</Text>,
+    <Text key="3" style={$big}>Tab View 3</Text>,
+    <Text key="4" style={$big}>Tab View 4</Text>,
+    <Text key="5" style={$big}>Tab View 5</Text>,
   ];
 
   return (

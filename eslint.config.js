@@ -1,0 +1,42 @@
+// Lint: Expo's shared rules, with the React Hooks rules as errors.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['node_modules/', 'dist/', 'web-build/', '.expo/', '.node/', '.data/', '.test-data/', 'bench/results/', 'coverage/', 'assets/', 'test-results/'],
+  },
+  {
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      // The plugin's other rules check code written for the React Compiler, which this app
+      // does not use: screens keep their state in mutable models and controllers read through
+      // refs by design, which those rules take for errors.
+      'react-hooks/refs': 'off',
+      'react-hooks/immutability': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/purity': 'off',
+      'react-hooks/static-components': 'off',
+      'react-hooks/preserve-manual-memoization': 'off',
+      'react-hooks/incompatible-library': 'off',
+      // The screens are in French: apostrophes in their texts are meant as they are.
+      'react/no-unescaped-entities': 'off',
+    },
+  },
+  {
+    // Source text that the benchmarks evaluate in the page: one bare function expression.
+    files: ['bench/_*.js'],
+    rules: { 'no-unused-expressions': 'off' },
+  },
+  {
+    files: ['jest.*.js', '**/*.test.ts', '**/*.test.tsx'],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
+  },
+  {
+    files: ['scripts/**', 'server/**', 'bench/**', 'e2e/**', 'supabase/**', '*.config.*', 'babel.*.js'],
+    languageOptions: { globals: globals.node },
+  },
+]);
