@@ -28,6 +28,8 @@ export const APP_ASSETS = [
   { src: 'cassava_draw.svg', out: 'cassava_draw.webp', format: 'webp', width: 300 },
   { src: '13.svg', out: '13.png', format: 'png', width: 480 },
   { src: 'iconn.svg', out: 'iconn.png', format: 'png', width: 1024 },
+  { src: 'app_icon.svg', out: 'app_icon.png', format: 'png', width: 1024, opaque: true },
+  { src: 'adaptive_icon.svg', out: 'adaptive_icon.png', format: 'png', width: 1024 },
   { src: 'hiw_photo.svg', out: 'hiw_photo.png', format: 'png', width: 900 },
   { src: 'hiw_robot.svg', out: 'hiw_robot.png', format: 'png', width: 600 },
   { src: 'hiw_healthy.svg', out: 'hiw_healthy.png', format: 'png', width: 600 },
@@ -604,8 +606,9 @@ const SAMPLE_BACKGROUNDS = [
 // ---------------------------------------------------------------------------------------------
 // Rendering.
 
-async function encode(svg, format, { width, blur, quality = 80, modulate } = {}) {
+async function encode(svg, format, { width, blur, quality = 80, modulate, opaque } = {}) {
   let img = sharp(Buffer.from(svg));
+  if (opaque) img = img.flatten({ background: '#ffffff' }).removeAlpha();
   if (width) img = img.resize({ width });
   if (modulate) img = img.modulate(modulate);
   if (blur) img = img.blur(blur);
@@ -628,7 +631,7 @@ export async function renderAll(outRoot = repoRoot) {
   for (const a of APP_ASSETS) {
     jobs.push(async () => {
       const svg = fs.readFileSync(path.join(srcDir, a.src), 'utf8');
-      return { file: path.join(outRoot, 'assets', 'images', a.out), bytes: await encode(svg, a.format, { width: a.width }) };
+      return { file: path.join(outRoot, 'assets', 'images', a.out), bytes: await encode(svg, a.format, { width: a.width, opaque: a.opaque }) };
     });
   }
   jobs.push(async () => {

@@ -21,6 +21,8 @@ const expected: [string, 'png' | 'jpeg' | 'webp', number, number][] = [
   ['cassava_draw.webp', 'webp', 300, 300],
   ['13.png', 'png', 480, 480],
   ['iconn.png', 'png', 1024, 1024],
+  ['app_icon.png', 'png', 1024, 1024],
+  ['adaptive_icon.png', 'png', 1024, 1024],
   ['hiw_photo.png', 'png', 900, 600],
   ['hiw_robot.png', 'png', 600, 600],
   ['hiw_healthy.png', 'png', 600, 600],
@@ -42,6 +44,28 @@ describe('app pictures', () => {
     expect([meta.width, meta.height]).toEqual([width, height]);
     expect(fs.statSync(file).size).toBeGreaterThan(1000);
     expect(await isDrawn(file)).toBe(true);
+  });
+
+  it('the store icon has no transparency, so the stores take it as it is', async () => {
+    const meta = await sharp(path.join(root, 'assets', 'images', 'app_icon.png')).metadata();
+    expect(meta.hasAlpha).toBe(false);
+  });
+
+  it("the adaptive icon's drawing stays inside the launcher's safe zone (the outer third is masked)", async () => {
+    const { data, info } = await sharp(path.join(root, 'assets', 'images', 'adaptive_icon.png')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const safeRadius = (info.width * 0.66) / 2;
+    let outside = 0;
+    let inside = 0;
+    for (let y = 0; y < info.height; y++) {
+      for (let x = 0; x < info.width; x++) {
+        const alpha = data[(y * info.width + x) * 4 + 3]!;
+        const r = Math.hypot(x - info.width / 2, y - info.height / 2);
+        if (alpha > 0 && r > safeRadius) outside++;
+        if (alpha > 0 && r <= safeRadius) inside++;
+      }
+    }
+    expect(outside).toBe(0);
+    expect(inside).toBeGreaterThan(10_000);
   });
 
   it('covers every picture the render list produces, and each has its source', () => {
@@ -149,7 +173,7 @@ describe('render script', () => {
       .map((file) => path.relative(out, file))
       .filter((rel) => sha256(path.join(out, rel)) !== sha256(path.join(root, rel)));
     expect(differing).toEqual([]);
-    expect(result.written.length).toBe(13 + 1 + 40 + 22 + 1);
+    expect(result.written.length).toBe(APP_ASSETS.length + 1 + 40 + 22 + 1);
   });
 
   it('leaves unchanged files alone on a second run', async () => {

@@ -4,7 +4,6 @@ import React from 'react';
 import {
   ActivityIndicator,
   Image,
-  ImageBackground,
   Keyboard,
   Pressable,
   ScrollView,
@@ -98,7 +97,8 @@ export function AccueilWidget(): React.JSX.Element {
             <Image source={plant} style={$plant} resizeMode="contain" />
           </View>
 
-          <ImageBackground source={tutorialBackground} style={$tutorialCard} imageStyle={$tutorialImage} resizeMode="cover">
+          <View style={$tutorialCard}>
+            <Image source={tutorialBackground} style={$tutorialImage} resizeMode="cover" />
             <View style={$tutorialVeil}>
               <Text style={override(theme.headlineSmall, { fontFamily: 'Outfit', color: white })}>Comment ça marche ?</Text>
               <Text style={[override(theme.bodyLarge, { fontFamily: 'Readex Pro', color: white }), $cardLine]}>
@@ -120,7 +120,7 @@ export function AccueilWidget(): React.JSX.Element {
                 }}
               />
             </View>
-          </ImageBackground>
+          </View>
 
           <Text style={[override(theme.titleLarge, { fontFamily: 'Outfit', fontSize: 20 }), $cropsHeading]}>Cultures disponibles</Text>
           <View style={$crops}>
@@ -162,7 +162,7 @@ const $detectionText: ViewStyle = { flex: 1, paddingRight: 84, justifyContent: '
 const $cardLine: TextStyle = { marginTop: 6, marginBottom: 10 };
 const $plant: ImageStyle = { position: 'absolute', right: 8, bottom: 0, width: 80, height: 100 };
 const $tutorialCard: ViewStyle = { height: 260, borderRadius: 16, overflow: 'hidden', marginBottom: 20 };
-const $tutorialImage: ImageStyle = { borderRadius: 16 };
+const $tutorialImage: ImageStyle = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', borderRadius: 16 };
 const $tutorialVeil: ViewStyle = { flex: 1, padding: 20, justifyContent: 'flex-end', alignItems: 'flex-start', backgroundColor: 'rgba(0, 0, 0, 0.25)' };
 const $cropsHeading: TextStyle = { marginBottom: 12 };
 const $crops: ViewStyle = { flexDirection: 'row', justifyContent: 'center' };
