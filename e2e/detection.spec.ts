@@ -71,7 +71,7 @@ test('a sure detection shows the disease and stores one row with the answer text
     class_id: 3,
     model_output: '{inference_id: inf-3-0.87, predictions: [{class: x, class_id: 3, confidence: 0.87}]}',
   });
-  expect(String(row!.photo_url)).toMatch(/\/storage\/v1\/object\/public\/images\/uploaded_img_plant\/\d+\.png$/);
+  expect(String(row!.photo_url)).toMatch(/\/storage\/v1\/object\/public\/images\/uploaded_img_plant\/\d+-[0-9a-f]{32}\.png$/);
 });
 
 test('an uncertain detection shows the uncertain sheet and stores its row', async ({ page }) => {

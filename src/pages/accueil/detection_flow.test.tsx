@@ -136,6 +136,6 @@ describe('failures of the detection flow', () => {
       expect.objectContaining({ class_id: 3, model_output: '{inference_id: i, predictions: [{class_id: 3, confidence: 0.9}]}' }),
     ]);
     expect(Object.keys(mockBackend.inserted[0]!)).toEqual(['user_id', 'photo_url', 'model_output', 'class_id']);
-    expect(String(mockBackend.inserted[0]!.photo_url)).toMatch(/uploaded_img_plant\/\d+\.jpg$/);
+    expect(String(mockBackend.inserted[0]!.photo_url)).toMatch(/uploaded_img_plant\/\d+-[0-9a-f]{32}\.jpg$/);
   });
 });
