@@ -181,8 +181,9 @@ test('a refused format ends the flow with its message and no call', async ({ pag
   await page.getByTestId('accueil-detect').click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('source-photoGallery').click();
-  const photo = await uniquePhoto();
-  await (await chooser).setFiles({ name: 'plante.webp', mimeType: 'image/webp', buffer: photo.buffer });
+  // Bytes no browser can decode: the app cannot turn them into a JPEG, so the name is judged.
+  const notAPicture = Buffer.from('RIFF\0\0\0\0WEBPVP8 pas une image');
+  await (await chooser).setFiles({ name: 'plante.webp', mimeType: 'image/webp', buffer: notAPicture });
   await expect(page.getByText('Invalid file format: image/webp')).toBeVisible();
   await expect(page.locator('[data-testid^="detect-disease"]:visible')).toHaveCount(0);
   expect(await rows(user)).toEqual([]);

@@ -31,7 +31,7 @@ describe('getStoragePath', () => {
   it('keeps two phones that pick in the same millisecond apart, and shares no random part', async () => {
     // Each phone runs its own copy of the app: a fresh module, with its own clock state.
     const frozen = () => 1_718_000_000_000;
-    const phones = [];
+    const phones: (typeof import('./upload_data_paths'))[] = [];
     for (let i = 0; i < 2; i++) {
       vi.resetModules();
       phones.push(await import('./upload_data_paths'));
