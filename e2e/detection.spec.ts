@@ -85,10 +85,10 @@ test('an uncertain detection shows the uncertain sheet and stores its row', asyn
   await expect.poll(async () => (await rows(user)).map((r) => r.class_id)).toEqual([9]);
 });
 
-test('a failed detection shows the error sheet and stores nothing; a healthy plant stores its row', async ({ page }) => {
+test('a detection the service refuses shows the error sheet and stores nothing; a healthy plant stores its row', async ({ page }) => {
   const user = await openHome(page);
   const failing = await uniquePhoto();
-  await scenario(failing, 500, { error: 'panne' });
+  await scenario(failing, 400, { error: 'photo illisible' });
   await detect(page, failing);
   const sheet = visibleSheet(page, 'detect-disease-error-sheet');
   await expect(sheet.getByText('Aucune maladie détectée...')).toBeVisible();
@@ -130,7 +130,7 @@ test('a new photo from the error sheet whose call fails shows a second error she
   const user = await openHome(page);
   const first = await uniquePhoto();
   const second = await uniquePhoto();
-  await scenario(first, 500, { error: 'panne' });
+  await scenario(first, 400, { error: 'photo illisible' });
   await addScenario({ match: { sha256: second.sha256 }, status: 200, rawBody: 'pas du JSON' });
   await detect(page, first);
   await visibleSheet(page, 'detect-disease-error-sheet').getByTestId('sheet-retake').click();
