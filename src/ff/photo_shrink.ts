@@ -14,23 +14,31 @@ export async function shrinkPhoto(photo: PickedPhoto): Promise<PickedPhoto> {
   const kind = photoKind(photo.bytes);
   if (sentAsIs(kind, photo)) return { ...photo, name: nameForBytes(photo.name, kind) };
   if (photo.uri === undefined) return photo;
-  const loading = ImageManipulator.manipulate(photo.uri);
+  const held: { release(): void }[] = [];
+  const hold = <T extends { release(): void }>(shared: T): T => {
+    held.push(shared);
+    return shared;
+  };
   try {
-    const loaded = await loading.renderAsync();
+    const loaded = await hold(ImageManipulator.manipulate(photo.uri)).renderAsync();
+    hold(loaded);
     if (sentAsIs(kind, loaded)) return { ...photo, name: nameForBytes(photo.name, kind) };
     const { width, height } = shrunkSize(loaded.width, loaded.height);
-    const resizing = ImageManipulator.manipulate(loaded).resize({ width, height });
-    const image = await resizing.renderAsync();
+    const image = hold(await hold(ImageManipulator.manipulate(loaded)).resize({ width, height }).renderAsync());
     const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: jpegQuality, base64: true });
-    resizing.release();
-    image.release();
-    loaded.release();
     if (saved.base64 === undefined) throw new Error('the resized photo came back without its bytes');
     return { name: nameForBytes(photo.name, 'jpeg'), bytes: base64Bytes(saved.base64), width: saved.width, height: saved.height, uri: saved.uri };
   } catch (error) {
     debugLog('photo not resizable, kept as it is:', error);
     return photo;
   } finally {
-    loading.release();
+    // The native pictures are freed at once rather than when the collector gets to them.
+    for (const shared of held) {
+      try {
+        shared.release();
+      } catch {
+        // Already released.
+      }
+    }
   }
 }
