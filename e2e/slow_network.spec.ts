@@ -109,3 +109,16 @@ test('"Analyse en cours…" shows while the service thinks, and "Annuler" ends t
   expect(await detections(user)).toEqual([]);
   await expectDetectFree(page);
 });
+
+test('the history read without network says "Pas de connexion" and loads by itself when the network returns', async ({ page, context }) => {
+  await openHome(page);
+  await context.setOffline(true);
+  await page.getByTestId('tab-MesDetections').tap();
+  await expect(page.getByText('Pas de connexion').first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Nouvel essai dès le retour du réseau.').first()).toBeVisible();
+  await expect(page.getByText('Impossible de charger les données.')).toHaveCount(0);
+  await context.setOffline(false);
+  // Nothing is tapped: the read goes again when the browser is back online.
+  await expect(page.getByText("Vous n'avez pas encore effectué de détections...")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Pas de connexion')).toHaveCount(0);
+});
