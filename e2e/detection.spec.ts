@@ -71,7 +71,7 @@ test('a sure detection shows the disease and stores one row with the answer text
     class_id: 3,
     model_output: '{inference_id: inf-3-0.87, predictions: [{class: x, class_id: 3, confidence: 0.87}]}',
   });
-  expect(String(row!.photo_url)).toMatch(/\/storage\/v1\/object\/public\/images\/uploaded_img_plant\/\d+\.png$/);
+  expect(String(row!.photo_url)).toMatch(/\/storage\/v1\/object\/public\/images\/uploaded_img_plant\/\d+-[0-9a-f]{32}\.png$/);
 });
 
 test('an uncertain detection shows the uncertain sheet and stores its row', async ({ page }) => {
@@ -85,10 +85,10 @@ test('an uncertain detection shows the uncertain sheet and stores its row', asyn
   await expect.poll(async () => (await rows(user)).map((r) => r.class_id)).toEqual([9]);
 });
 
-test('a failed detection shows the error sheet and stores nothing; a healthy plant stores its row', async ({ page }) => {
+test('a detection the service refuses shows the error sheet and stores nothing; a healthy plant stores its row', async ({ page }) => {
   const user = await openHome(page);
   const failing = await uniquePhoto();
-  await scenario(failing, 500, { error: 'panne' });
+  await scenario(failing, 400, { error: 'photo illisible' });
   await detect(page, failing);
   const sheet = visibleSheet(page, 'detect-disease-error-sheet');
   await expect(sheet.getByText('Aucune maladie détectée...')).toBeVisible();
@@ -130,7 +130,7 @@ test('a new photo from the error sheet whose call fails shows a second error she
   const user = await openHome(page);
   const first = await uniquePhoto();
   const second = await uniquePhoto();
-  await scenario(first, 500, { error: 'panne' });
+  await scenario(first, 400, { error: 'photo illisible' });
   await addScenario({ match: { sha256: second.sha256 }, status: 200, rawBody: 'pas du JSON' });
   await detect(page, first);
   await visibleSheet(page, 'detect-disease-error-sheet').getByTestId('sheet-retake').click();
@@ -181,8 +181,9 @@ test('a refused format ends the flow with its message and no call', async ({ pag
   await page.getByTestId('accueil-detect').click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('source-photoGallery').click();
-  const photo = await uniquePhoto();
-  await (await chooser).setFiles({ name: 'plante.webp', mimeType: 'image/webp', buffer: photo.buffer });
+  // Bytes no browser can decode: the app cannot turn them into a JPEG, so the name is judged.
+  const notAPicture = Buffer.from('RIFF\0\0\0\0WEBPVP8 pas une image');
+  await (await chooser).setFiles({ name: 'plante.webp', mimeType: 'image/webp', buffer: notAPicture });
   await expect(page.getByText('Invalid file format: image/webp')).toBeVisible();
   await expect(page.locator('[data-testid^="detect-disease"]:visible')).toHaveCount(0);
   expect(await rows(user)).toEqual([]);

@@ -19,6 +19,7 @@ import { AppNavigator, LoadingIndicator, linking, navigationRef, refreshRouter }
 import { AlertDialogHost } from './ff/alert_dialog';
 import { BottomSheetHost } from './ff/bottom_sheet';
 import { SnackBarHost } from './ff/snackbar_host';
+import { DetectionProgressPanel } from './pages/accueil/detection_progress_panel';
 import './route_builders';
 
 /** Hands the one shared state to every screen. */
@@ -56,6 +57,7 @@ export function MyApp(): React.JSX.Element {
         <AppNavigator />
       </NavigationContainer>
       <BottomSheetHost />
+      <DetectionProgressPanel />
       <AlertDialogHost />
       <SnackBarHost />
     </PaperProvider>

@@ -8,9 +8,12 @@ export interface PickedPhoto {
   bytes: Uint8Array;
   width?: number;
   height?: number;
+  /** Phones: the file's local address (the picker's copy), for the image tools. */
+  uri?: string;
 }
 
-function base64Bytes(text: string): Uint8Array {
+/** The bytes a base64 text stands for (characters outside the alphabet are skipped). */
+export function base64Bytes(text: string): Uint8Array {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
   const clean = text.replace(/[^A-Za-z0-9+/]/g, '');
   const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
@@ -53,7 +56,7 @@ export async function pickPhoto(source: MediaSource): Promise<PickedPhoto | unde
       : await ImagePicker.launchImageLibraryAsync(options);
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return undefined;
-  const photo: PickedPhoto = { name: nameOf(asset), bytes: await bytesOf(asset) };
+  const photo: PickedPhoto = { name: nameOf(asset), bytes: await bytesOf(asset), uri: asset.uri };
   if (asset.width > 0 && asset.height > 0) Object.assign(photo, { width: asset.width, height: asset.height });
   return photo;
 }

@@ -6,6 +6,7 @@ import { showModalBottomSheet } from './bottom_sheet';
 import { FFTheme, override } from './ff_theme';
 import { debugLog } from './log';
 import { pickPhoto } from './photo_picker';
+import { shrinkPhoto } from './photo_shrink';
 import type { SelectedFile } from './selected_file';
 import { hideCurrentSnackBar, showSnackBar } from './snackbar';
 import { MediaSource, formatRefusal, getStoragePath, uploadFolder } from './upload_data_paths';
@@ -63,15 +64,17 @@ async function allowed(source: MediaSource): Promise<boolean> {
 }
 
 /**
- * Takes a photo with the (rear) camera or picks one from the gallery, at its full size and
- * in its own encoding; undefined when the user backs out. On the web the file chooser
- * opens, with the camera hint for `camera`.
+ * Takes a photo with the (rear) camera or picks one from the gallery, then brings it down to
+ * what goes up (at most 1280 px, JPEG, its rotation applied; see `shrinkPhoto`); undefined
+ * when the user backs out. The storage path's extension follows the bytes that are sent. On
+ * the web the file chooser opens, with the camera hint for `camera`.
  */
 export async function selectMedia(source: MediaSource): Promise<SelectedFile[] | undefined> {
   try {
     if (!(await allowed(source))) return undefined;
-    const photo = await pickPhoto(source);
-    if (!photo) return undefined;
+    const picked = await pickPhoto(source);
+    if (!picked) return undefined;
+    const photo = await shrinkPhoto(picked);
     const file: SelectedFile = { storagePath: getStoragePath(uploadFolder, photo.name), bytes: photo.bytes };
     if (photo.width !== undefined && photo.height !== undefined) file.dimensions = { width: photo.width, height: photo.height };
     return [file];

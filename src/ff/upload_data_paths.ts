@@ -1,5 +1,7 @@
 import mime from 'mime/lite';
 
+import { secureRandomBytes } from './secure_random';
+
 /** Where a picked photo comes from. */
 export enum MediaSource {
   photoGallery = 'photoGallery',
@@ -30,14 +32,24 @@ export function nowMicros(nowMs: () => number = Date.now): number {
   return micros;
 }
 
+/** Bytes of the random part of a photo's name: 128 bits, as many as a UUID carries. */
+const randomPartBytes = 16;
+
+/** A fresh random part of a photo's name: lower-case hexadecimal from the secure source. */
+export function randomNamePart(): string {
+  return Array.from(secureRandomBytes(randomPartBytes), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /**
- * The object path of a photo: folder + "/" + microseconds + "." + the file name's
- * extension (after its last "."; the whole name when it has none), letter case kept.
+ * The object path of a photo: folder + "/" + microseconds + "-" + a random part + "." +
+ * the file name's extension (after its last "."; the whole name when it has none), letter
+ * case kept. The clock orders the photos; the random part keeps two phones that pick in the
+ * same millisecond apart and makes the address of someone else's photo impossible to guess.
  */
 export function getStoragePath(folder: string, fileName: string, nowMs: () => number = Date.now): string {
   const dot = fileName.lastIndexOf('.');
   const extension = dot === -1 ? fileName : fileName.slice(dot + 1);
-  return `${removeTrailingSlash(folder)}/${nowMicros(nowMs)}.${extension}`;
+  return `${removeTrailingSlash(folder)}/${nowMicros(nowMs)}-${randomNamePart()}.${extension}`;
 }
 
 /** MIME type of a path by its extension (lower-cased); null without "." or for an unknown extension. */

@@ -3,13 +3,15 @@ import { ApiCallResponse, ApiCallType, ApiManager, BodyType } from './api_manage
 
 /** Asks the detection service about a photo already stored at a public address. */
 export class DodovidururoCall {
-  static call(photoUrl = ''): Promise<ApiCallResponse> {
+  static call(photoUrl = '', options: { signal?: AbortSignal } = {}): Promise<ApiCallResponse> {
     return ApiManager.instance.makeApiCall(
       'dodovidururo',
       `${detectionUrl}/analyze/url`,
       ApiCallType.GET,
       {},
       { image: photoUrl, confidence: 0.2 },
+      undefined,
+      options,
     );
   }
 }

@@ -1,9 +1,10 @@
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FFUploadedFile } from '../../ff/uploaded_file';
 import { ApiCallResponse, ApiCallType, ApiManager, BodyType, asQueryParams, isFile, toStringMap } from './api_manager';
+import type { ApiProblem } from './api_problem';
 import { closedPortOrigin, startTestServer, type TestServer } from './test_http_server';
 
 let server: TestServer;
@@ -206,18 +207,20 @@ describe('isFile and toStringMap', () => {
 });
 
 describe('responses', () => {
-  it.each<[string, number, Record<string, string>, string | Buffer, unknown]>([
-    ['204 with an empty body', 204, {}, '', undefined],
-    ['404 with a JSON error', 404, { 'content-type': 'application/json' }, '{"error":"not found"}', { error: 'not found' }],
-    ['500 that is not JSON keeps its status', 500, { 'content-type': 'text/html' }, '<h1>oops</h1>', undefined],
-    ['200 JSON list', 200, { 'content-type': 'application/json' }, '[1,2]', [1, 2]],
-    ['200 JSON text value', 200, {}, '"ok"', 'ok'],
-  ])('%s', async (_label, status, headers, body, jsonBody) => {
+  it.each<[string, number, Record<string, string>, string | Buffer, unknown, ApiProblem | undefined]>([
+    ['204 with an empty body', 204, {}, '', undefined, undefined],
+    ['404 with a JSON error', 404, { 'content-type': 'application/json' }, '{"error":"not found"}', { error: 'not found' }, 'refused'],
+    ['500 that is not JSON keeps its status', 500, { 'content-type': 'text/html' }, '<h1>oops</h1>', undefined, 'server'],
+    ['503 of a gateway', 503, {}, '', undefined, 'server'],
+    ['200 JSON list', 200, { 'content-type': 'application/json' }, '[1,2]', [1, 2], undefined],
+    ['200 JSON text value', 200, {}, '"ok"', 'ok', undefined],
+  ])('%s', async (_label, status, headers, body, jsonBody, problem) => {
     server.answer = () => ({ status, headers, body });
     const response = await api.makeApiCall('test', `${server.origin}/r`, ApiCallType.GET, {}, {});
     expect(response.statusCode).toBe(status);
     expect(response.jsonBody).toEqual(jsonBody);
     expect(response.succeeded).toBe(status >= 200 && status < 300);
+    expect(response.problem).toBe(problem);
   });
 
   const latin1 = Buffer.from('{"nom":"Mildiou précoce"}', 'latin1');
@@ -248,10 +251,12 @@ describe('failures give status -1 and no body', () => {
     const response = await api.makeApiCall('test', `${await closedPortOrigin()}/x`, ApiCallType.GET, {}, {});
     expect(response).toEqual(new ApiCallResponse(undefined, -1));
     expect(response.succeeded).toBe(false);
+    expect(response.problem).toBe('offline');
   });
 
   it.each(['http://', 'http://exa mple.org/', 'https://[::1/x'])('an address that cannot be parsed: %s', async (url) => {
-    expect((await api.makeApiCall('test', url, ApiCallType.GET, {}, {})).statusCode).toBe(-1);
+    const response = await api.makeApiCall('test', url, ApiCallType.GET, {}, {});
+    expect([response.statusCode, response.problem]).toEqual([-1, 'refused']);
   });
 
   it('a header value that cannot be sent', async () => {
@@ -264,8 +269,19 @@ describe('failures give status -1 and no body', () => {
     server.answer = () => ({ hang: true });
     const started = Date.now();
     const response = await api.makeApiCall('test', `${server.origin}/slow`, method, {}, { a: 1 }, BodyType.JSON);
-    expect(response).toEqual(new ApiCallResponse(undefined, -1));
+    expect(response).toEqual(new ApiCallResponse(undefined, -1, 'timeout'));
     expect(Date.now() - started).toBeLessThan(5_000);
     expect(server.requests).toHaveLength(1);
+  });
+
+  it("the caller's signal gives a hanging call up at once", async () => {
+    server.answer = () => ({ hang: true });
+    const controller = new AbortController();
+    const call = api.makeApiCall('test', `${server.origin}/slow`, ApiCallType.GET, {}, {}, undefined, { signal: controller.signal });
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    const started = Date.now();
+    controller.abort();
+    expect((await call).statusCode).toBe(-1);
+    expect(Date.now() - started).toBeLessThan(1_000);
   });
 });

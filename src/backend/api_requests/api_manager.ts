@@ -2,6 +2,7 @@ import mime from 'mime/lite';
 
 import { requestTimeoutMs } from '../../config';
 import { FFUploadedFile } from '../../ff/uploaded_file';
+import { problemOf, problemOfStatus, type ApiProblem } from './api_problem';
 
 /** The HTTP method of a call. */
 export enum ApiCallType {
@@ -33,13 +34,21 @@ export class RequestTimeoutError extends Error {
  * must finish (body read included) before the limit, else the call fails with a
  * `RequestTimeoutError`.
  */
-export async function withTimeLimit<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export async function withTimeLimit<T>(
+  timeoutMs: number,
+  run: (signal: AbortSignal) => Promise<T>,
+  outer?: AbortSignal,
+): Promise<T> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
   }, timeoutMs);
+  // The caller's own signal (a farmer cancelling) ends the request too.
+  const onOuterAbort = (): void => controller.abort(outer?.reason);
+  if (outer?.aborted) controller.abort(outer.reason);
+  else outer?.addEventListener('abort', onOuterAbort);
   try {
     const result = await run(controller.signal);
     if (timedOut) throw new RequestTimeoutError(timeoutMs);
@@ -49,6 +58,7 @@ export async function withTimeLimit<T>(timeoutMs: number, run: (signal: AbortSig
     throw error;
   } finally {
     clearTimeout(timer);
+    outer?.removeEventListener('abort', onOuterAbort);
   }
 }
 
@@ -126,12 +136,20 @@ export async function readBodyText(response: Response): Promise<string> {
   throw new RangeError(`Unsupported character set: ${charset}`);
 }
 
-/** The decoded JSON body and status code of one call; status -1 when no response was obtained. */
+/**
+ * The decoded JSON body and status code of one call; status -1 when no response was
+ * obtained. `problem` keeps the kind of failure: for status -1 whether there was no network
+ * or the time ran out, otherwise what the status says (none for a success).
+ */
 export class ApiCallResponse {
+  readonly problem: ApiProblem | undefined;
+
   constructor(
     readonly jsonBody: unknown,
     readonly statusCode: number,
+    problem?: ApiProblem,
   ) {
+    this.problem = problem ?? problemOfStatus(statusCode);
     Object.freeze(this);
   }
 
@@ -254,8 +272,9 @@ export class ApiManager {
 
   /**
    * Makes one call and always answers: any failure (bad address, no network, refused
-   * connection, time-out, parameters without a JSON form) gives status -1 and no body.
-   * `callName` labels the call and does not reach the request.
+   * connection, time-out, parameters without a JSON form) gives status -1 and no body, with
+   * the kind of failure in `problem`. `callName` labels the call and does not reach the
+   * request; `options.signal` lets the caller give the call up.
    */
   async makeApiCall(
     callName: string,
@@ -264,17 +283,21 @@ export class ApiManager {
     headers: Headers,
     params: Params,
     bodyType?: BodyType,
+    options: { signal?: AbortSignal } = {},
   ): Promise<ApiCallResponse> {
     void callName;
     const url = apiUrl.startsWith('http') ? apiUrl : `https://${apiUrl}`;
     try {
-      return await withTimeLimit(this.timeoutMs, (signal) =>
-        callType === ApiCallType.GET || callType === ApiCallType.DELETE
-          ? this.urlRequest(callType, url, headers, params, signal)
-          : this.requestWithBody(callType, url, headers, params, bodyType, signal),
+      return await withTimeLimit(
+        this.timeoutMs,
+        (signal) =>
+          callType === ApiCallType.GET || callType === ApiCallType.DELETE
+            ? this.urlRequest(callType, url, headers, params, signal)
+            : this.requestWithBody(callType, url, headers, params, bodyType, signal),
+        options.signal,
       );
-    } catch {
-      return new ApiCallResponse(undefined, -1);
+    } catch (error) {
+      return new ApiCallResponse(undefined, -1, problemOf(error));
     }
   }
 

@@ -186,6 +186,34 @@ describe('uploadSupabaseStorageFiles', () => {
     expect((await fetch(`${backend.apiUrl}/storage/v1/object/public/images/${fresh}`)).status).toBe(200);
   });
 
+  it('reports its progress over all the files, up to their last byte', async () => {
+    const big = new Uint8Array(64 * 1024);
+    big.set(png);
+    const seen: [number, number][] = [];
+    const files = [
+      { storagePath: path(), bytes: png },
+      { storagePath: path(), bytes: big },
+    ];
+    await uploadSupabaseStorageFiles(files, { onProgress: (sent, total) => seen.push([sent, total]) });
+    const total = png.byteLength + big.byteLength;
+    expect(seen.at(-1)).toEqual([total, total]);
+    expect(seen.every(([sent, all], i) => sent <= all && (i === 0 || sent >= seen[i - 1]![0]))).toBe(true);
+  });
+
+  it.each([
+    ['before it starts', (c: AbortController) => c.abort()],
+    ['while it runs', (c: AbortController) => queueMicrotask(() => c.abort())],
+  ])('a cancelled upload (%s) fails as cancelled and stores nothing', async (_when, cancel) => {
+    const p = path();
+    const controller = new AbortController();
+    const bytes = new Uint8Array(512 * 1024);
+    bytes.set(png);
+    const upload = uploadSupabaseStorageFiles([{ storagePath: p, bytes }], { signal: controller.signal });
+    cancel(controller);
+    await expect(upload).rejects.toMatchObject({ name: 'AbortError' });
+    expect((await fetch(`${backend.apiUrl}/storage/v1/object/public/images/${p}`)).status).toBe(400);
+  });
+
   it('answers an empty list at once, without a request', async () => {
     await appClient(await closedAddress());
     try {

@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient, type SupportedStorage } from '@supab
 
 import { requestTimeoutMs, supabaseAnonKey, supabaseUrl, uploadTimeoutMs } from '../../config';
 import { fetchWithTimeLimit } from './fetch_with_time_limit';
+import { fetchWithUploadProgress } from './storage/upload_progress';
 
 /** Options of the client; the app passes only `storage`, Node-side tests pass the rest. */
 export interface SupaFlowOptions {
@@ -59,7 +60,7 @@ export class SupaFlow {
         fetch: fetchWithTimeLimit(
           options.requestTimeoutMs ?? requestTimeoutMs,
           options.uploadTimeoutMs ?? uploadTimeoutMs,
-          options.fetch,
+          fetchWithUploadProgress(options.fetch),
         ),
       },
       ...(options.realtimeTransport !== undefined

@@ -5,11 +5,12 @@ import { getJsonField } from '../../ff/ff_util';
 
 let server: TestServer;
 let sendImageToModel: typeof import('./send_image_to_model').sendImageToModel;
+let detectImage: typeof import('./send_image_to_model').detectImage;
 
 beforeAll(async () => {
   server = await startTestServer();
   vi.stubEnv('EXPO_PUBLIC_DETECTION_URL', server.origin);
-  ({ sendImageToModel } = await import('./send_image_to_model'));
+  ({ sendImageToModel, detectImage } = await import('./send_image_to_model'));
 });
 afterAll(async () => {
   vi.unstubAllEnvs();
@@ -97,5 +98,28 @@ describe('sendImageToModel: no answer', () => {
     const result = await sendImageToModel(photo, { timeoutMs: 200 });
     expect(result).toBe('Exception caught: TimeoutError: The request timed out after 200 ms');
     expect(Date.now() - started).toBeLessThan(5_000);
+  });
+});
+
+describe('detectImage keeps the kind of failure', () => {
+  it.each<[string, () => ReturnType<TestServer['answer']>, string | undefined]>([
+    ['an answer', () => ({ status: 200, body: JSON.stringify(good) }), undefined],
+    ['an answer that is not a detection', () => ({ status: 200, body: '<html>busy</html>' }), undefined],
+    ['a refusal', () => ({ status: 400, body: '{"error":"not an image"}' }), 'refused'],
+    ['a failing service', () => ({ status: 502, body: 'Bad Gateway' }), 'server'],
+    ['a service slower than the time limit', () => ({ hang: true }), 'timeout'],
+  ])('%s', async (_label, answer, problem) => {
+    server.answer = answer;
+    const outcome = await detectImage(photo, { timeoutMs: 300 });
+    expect(outcome.problem).toBe(problem);
+    expect(outcome.result).toEqual(await sendImageToModel(photo, { timeoutMs: 300 }));
+  });
+
+  it('a service where nothing listens is "offline"', async () => {
+    vi.resetModules();
+    vi.stubEnv('EXPO_PUBLIC_DETECTION_URL', await closedPortOrigin());
+    const { detectImage: unreachable } = await import('./send_image_to_model');
+    vi.stubEnv('EXPO_PUBLIC_DETECTION_URL', server.origin);
+    expect((await unreachable(photo)).problem).toBe('offline');
   });
 });

@@ -64,7 +64,8 @@ import { FFAppState } from '../../app_state';
 import { BottomSheetHost, closeAllBottomSheets } from '../../ff/bottom_sheet';
 import { currentSnackBar, hideCurrentSnackBar } from '../../ff/snackbar';
 import { AccueilWidget } from './accueil_widget';
-import { insertFailedMessage, lookupFailedMessage, uploadFailedMessage } from './detection_flow';
+import { detectionUnreachableMessage, insertFailedMessage, lookupFailedMessage, uploadFailedMessage } from './detection_flow';
+import { DetectionProgressPanel } from './detection_progress_panel';
 /* eslint-enable import/first */
 
 const fetchSpy = jest.fn();
@@ -81,6 +82,7 @@ beforeEach(() => {
     <>
       <AccueilWidget />
       <BottomSheetHost />
+      <DetectionProgressPanel />
     </>,
   );
 });
@@ -137,6 +139,39 @@ describe('failures of the detection flow', () => {
       expect.objectContaining({ class_id: 3, model_output: '{inference_id: i, predictions: [{class_id: 3, confidence: 0.9}]}' }),
     ]);
     expect(Object.keys(mockBackend.inserted[0]!)).toEqual(['user_id', 'photo_url', 'model_output', 'class_id']);
-    expect(String(mockBackend.inserted[0]!.photo_url)).toMatch(/uploaded_img_plant\/\d+\.jpg$/);
+    expect(String(mockBackend.inserted[0]!.photo_url)).toMatch(/uploaded_img_plant\/\d+-[0-9a-f]{32}\.jpg$/);
+  });
+});
+
+describe('a detection service that gives no answer', () => {
+  it.each<[string, () => Promise<Response>]>([
+    ['no network', async () => Promise.reject(new TypeError('Network request failed'))],
+    ['a failing service', async () => new Response('{"error":"down"}', { status: 503, headers: { 'Content-Type': 'application/json' } })],
+  ])('%s: the farmer is told so; no sheet, no row', async (_how, answer) => {
+    fetchSpy.mockImplementation(answer);
+    await detectWithGallery();
+    await idle();
+    await waitFor(() => expect(currentSnackBar()?.text).toBe(detectionUnreachableMessage));
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(screen.queryByTestId('detection-progress')).toBeNull();
+    expect(mockBackend.inserted).toEqual([]);
+    expect([FFAppState.instance.varClassId, FFAppState.instance.varModelOutput]).toEqual([0, '']);
+  });
+
+  it('"Annuler" during the analysis ends the flow: no sheet, no row, "Détecter" free again', async () => {
+    fetchSpy.mockImplementation(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+    );
+    await detectWithGallery();
+    expect(await screen.findByText('Analyse en cours…')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('detection-cancel'));
+    await idle();
+    expect(screen.queryByTestId('detection-progress')).toBeNull();
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(currentSnackBar()).toBeUndefined();
+    expect(mockBackend.inserted).toEqual([]);
+    fireEvent.press(screen.getByTestId('accueil-detect'));
+    expect(await screen.findByTestId('source-photoGallery')).toBeTruthy();
   });
 });

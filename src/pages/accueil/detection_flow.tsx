@@ -4,6 +4,7 @@ import { FFAppState } from '../../app_state';
 import { currentUserUid } from '../../auth/supabase_auth/auth_util';
 import { DodovidururoCall } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { isUnreachable, problemMessage, problemOf, type ApiProblem } from '../../backend/api_requests/api_problem';
 import {
   ClassesTable,
   PathogenImagesTable,
@@ -14,16 +15,21 @@ import {
   type PathogensRow,
 } from '../../backend/supabase/database/database';
 import { uploadSupabaseStorageFiles } from '../../backend/supabase/storage/storage';
-import { sendImageToModel } from '../../custom_code/actions/send_image_to_model';
+import { detectImage } from '../../custom_code/actions/send_image_to_model';
 import { showModalBottomSheet } from '../../ff/bottom_sheet';
 import { debugLog } from '../../ff/log';
 import { hideCurrentSnackBar, showSnackBar } from '../../ff/snackbar';
 import { selectMediaWithSourceBottomSheet, validateFileFormat } from '../../ff/upload_data';
 import { decide, readAnswer, storesRow, usesApiCall, type Outcome, type Variant } from './detection_decision';
+import { percentOf, setDetectionStage } from './detection_progress';
 
 export type { Variant } from './detection_decision';
 
-export const uploadFailedMessage = "L'envoi de la photo a échoué. Vérifiez votre connexion et réessayez.";
+export const uploadFailedMessage = problemMessage('upload', 'offline');
+/** Shown when the detection service gave no answer or failed itself; nothing is stored then. */
+export const detectionUnreachableMessage = problemMessage('detection', 'offline');
+/** How long the messages of a failed call stay: long enough to be read on a small screen. */
+const failureSnackMs = 8000;
 export const lookupFailedMessage = 'Une erreur est survenue. Réessayez.';
 export const insertFailedMessage = "La détection n'a pas pu être enregistrée.";
 
@@ -92,13 +98,13 @@ async function lookUp(holder: FlowHolder, classId: number, state: FFAppState): P
   return true;
 }
 
-function snack(text: string): void {
+function snack(text: string, durationMs?: number): void {
   hideCurrentSnackBar();
-  showSnackBar(text);
+  showSnackBar(text, durationMs);
 }
 
 /** What one run of the flow came to (for the callers' tests and logs). */
-export type FlowEnd = 'noPhoto' | 'uploadFailed' | 'lookupFailed' | 'insertFailed' | Outcome;
+export type FlowEnd = 'noPhoto' | 'uploadFailed' | 'unreachable' | 'cancelled' | 'lookupFailed' | 'insertFailed' | Outcome;
 
 /**
  * One detection: photo, upload, service call, decision, result sheet, stored row, cleared
@@ -106,9 +112,11 @@ export type FlowEnd = 'noPhoto' | 'uploadFailed' | 'lookupFailed' | 'insertFaile
  */
 export async function runDetectionFlow(variant: Variant, holder: FlowHolder, rebuild: () => void): Promise<FlowEnd> {
   flowsRunning += 1;
+  const run = new AbortController();
   try {
-    return await detectionFlow(variant, holder, rebuild);
+    return await detectionFlow(variant, holder, rebuild, run);
   } finally {
+    setDetectionStage(run, { kind: 'idle' });
     flowsRunning -= 1;
   }
 }
@@ -122,25 +130,57 @@ export function detectionFlowRunning(): boolean {
   return flowsRunning > 0;
 }
 
-async function detectionFlow(variant: Variant, holder: FlowHolder, rebuild: () => void): Promise<FlowEnd> {
+async function detectionFlow(variant: Variant, holder: FlowHolder, rebuild: () => void, run: AbortController): Promise<FlowEnd> {
   const state = FFAppState.instance;
+  const { signal } = run;
+  const cancel = () => run.abort();
 
   // 1–2. Photo and upload: without an accepted photo there is nothing to analyse.
   const files = await selectMediaWithSourceBottomSheet();
   if (!files || files.length === 0 || !files.every((f) => validateFileFormat(f.storagePath))) return 'noPhoto';
+  setDetectionStage(run, { kind: 'uploading', percent: 0 }, cancel);
   try {
-    const urls = await uploadSupabaseStorageFiles(files);
+    const urls = await uploadSupabaseStorageFiles(files, {
+      signal,
+      onProgress: (sent, total) => {
+        if (!signal.aborted) setDetectionStage(run, { kind: 'uploading', percent: percentOf(sent, total) });
+      },
+    });
+    if (signal.aborted) return 'cancelled';
     holder.photoUrl = urls[0] ?? '';
   } catch (error) {
+    // "Annuler" during the upload: the flow ends as if it had not started.
+    if (signal.aborted) return 'cancelled';
     debugLog('photo upload failed:', error);
-    snack(uploadFailedMessage);
+    snack(problemMessage('upload', problemOf(error)), failureSnackMs);
     return 'uploadFailed';
   }
   rebuild();
   const photoUrl = holder.photoUrl;
 
   // 3–4. Service call and reading of the answer.
-  holder.serviceResult = usesApiCall(variant) ? await DodovidururoCall.call(photoUrl) : await sendImageToModel(photoUrl);
+  setDetectionStage(run, { kind: 'analysing' }, cancel);
+  let problem: ApiProblem | undefined;
+  if (usesApiCall(variant)) {
+    const response = await DodovidururoCall.call(photoUrl, { signal });
+    holder.serviceResult = response;
+    problem = response.problem;
+  } else {
+    const outcome = await detectImage(photoUrl, { signal });
+    holder.serviceResult = outcome.result;
+    problem = outcome.problem;
+  }
+  if (signal.aborted) {
+    rebuild();
+    return 'cancelled';
+  }
+  // No answer, or the service failed itself: that says nothing about the plant, so no
+  // sheet claims anything about it and nothing is stored.
+  if (isUnreachable(problem)) {
+    snack(problemMessage('detection', problem!), failureSnackMs);
+    rebuild();
+    return 'unreachable';
+  }
   const reading = readAnswer(variant, holder.serviceResult as never);
   state.varConfidence = reading.confidence;
   state.varModelOutput = reading.modelOutput;
@@ -162,6 +202,13 @@ async function detectionFlow(variant: Variant, holder: FlowHolder, rebuild: () =
     }
     if (!found) outcome = 'noDisease';
   }
+  if (signal.aborted) {
+    clearDetectionState(state);
+    rebuild();
+    return 'cancelled';
+  }
+  // From here the result is known: the sheet shows it and the detection is kept.
+  setDetectionStage(run, { kind: 'idle' });
   if (outcome === 'failed') await showResultSheet('error', true);
   else if (outcome === 'noDisease') await showResultSheet('error', false);
   else await showResultSheet(outcome, true);

@@ -119,12 +119,13 @@ describe('detection history', () => {
     render(<MesDetectionsWidget />);
     // The page read's failure covers the page; the list read's shows under the header line.
     for (let i = 0; i < failures; i++) {
-      await screen.findByText('Impossible de charger les données.');
+      // The fake database fails as a lost connection does.
+      await screen.findByText('Pas de connexion');
       fireEvent.press(screen.getByText('Réessayer'));
       await waitFor(() => expect(mockDb.readsOf('user_detections')).toBe(2 + i + 1));
     }
     await waitFor(() => expect(names()).toEqual(['Mildiou']));
-    expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
+    expect(screen.queryByText('Pas de connexion')).toBeNull();
   });
 
   it('issues two reads of its own per item, class then pathogen, and no more on re-render', async () => {

@@ -35,7 +35,7 @@ export function MesDetectionsWidget(): React.JSX.Element {
   if (!pageRead.answered) {
     return (
       <View style={[$fill, { backgroundColor: theme.primaryBackground }]}>
-        {pageRead.failed ? <LoadFailedBlock onRetry={pageRead.retry} /> : <ProgressBlock />}
+        {pageRead.failed ? <LoadFailedBlock onRetry={pageRead.retry} problem={pageRead.problem} /> : <ProgressBlock />}
       </View>
     );
   }
@@ -48,7 +48,7 @@ export function MesDetectionsWidget(): React.JSX.Element {
     <View>
       <Text style={[$label, $headerLine]}>Toutes vos détections apparaissent sur cette page.</Text>
       {listRead.failed ? (
-        <LoadFailedBlock onRetry={listRead.retry} style={$listBlock} />
+        <LoadFailedBlock onRetry={listRead.retry} problem={listRead.problem} style={$listBlock} />
       ) : !listRead.answered ? (
         <ProgressBlock style={$listBlock} />
       ) : null}

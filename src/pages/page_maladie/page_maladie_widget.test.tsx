@@ -142,12 +142,13 @@ describe('disease sheet pictures', () => {
     seed(fullPathogen, ['https://img/a.png', 'https://img/b.png']);
     mockDb.failNext('pathogen_images');
     render(<PageMaladieWidget classId={1} />);
-    await screen.findByText('Impossible de charger les données.');
+    // The fake database fails as a lost connection does.
+    await screen.findByText('Pas de connexion');
     // The rest of the sheet is shown normally.
     expect(screen.getByTestId('disease-name')).toHaveTextContent('Mildiou');
     fireEvent.press(screen.getByText('Réessayer'));
     await screen.findByTestId('carousel-photo-1');
-    expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
+    expect(screen.queryByText('Pas de connexion')).toBeNull();
     expect(mockDb.readsOf('pathogen_images')).toBe(2);
   });
 });

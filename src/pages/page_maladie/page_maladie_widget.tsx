@@ -160,7 +160,7 @@ function ImagesBlock({
     [pathogenId],
   );
   let content: React.ReactNode;
-  if (imagesRead.failed) content = <LoadFailedBlock onRetry={imagesRead.retry} />;
+  if (imagesRead.failed) content = <LoadFailedBlock onRetry={imagesRead.retry} problem={imagesRead.problem} />;
   else if (!imagesRead.answered) content = <ProgressBlock />;
   else {
     model.imagePageController ??= new PageController(0);
