@@ -290,6 +290,12 @@ describe('limits', () => {
     expect(error).toMatchObject({ statusCode: '415' });
   });
 
+  it('keeps a declared application/octet-stream instead of guessing from the extension', async () => {
+    const user = client(api.keys.anonKey, await api.userToken());
+    const { error } = await user.storage.from('images').upload(`${uniq()}.jpg`, JPEG, { contentType: 'application/octet-stream' });
+    expect(error).toMatchObject({ statusCode: '415', message: 'mime type application/octet-stream is not supported' });
+  });
+
   it('accepts a 20 MB photo', async () => {
     const user = client(api.keys.anonKey, await api.userToken());
     const objectPath = uniq() + '.jpg';
