@@ -49,6 +49,8 @@ export interface Settings {
   authRateLimits: AuthRateLimits;
   /** Reuse interval of a rotated refresh token, in seconds. */
   authRefreshReuseSeconds: number;
+  /** Folder of the knowledge base loaded at start (the repository's by default). */
+  seedDir?: string;
 }
 
 function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

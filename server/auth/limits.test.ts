@@ -4,6 +4,7 @@ import { startTestBackend, type TestBackend } from '../testing/backend';
 import { client, freshPhone, signedUpUser } from '../testing/clients';
 import { RateLimiter } from './rate_limit';
 
+const env = (vars: Record<string, string>) => vars as unknown as NodeJS.ProcessEnv;
 const TOO_LONG = { status: 400, code: 'validation_failed', message: 'Password cannot be longer than 72 characters' };
 
 describe('password length, counted in bytes', () => {
@@ -135,12 +136,12 @@ describe('rate limiter', () => {
   });
 
   it('reads its limits and the reuse interval from the settings, with the hosted defaults', () => {
-    const d = readSettings({});
+    const d = readSettings(env({}));
     expect(d.authRateLimits).toEqual({ address: { burst: 30, perFiveMinutes: 150 }, account: { burst: 10, perFiveMinutes: 5 } });
     expect(d.authRefreshReuseSeconds).toBe(10);
-    const s = readSettings({ AUTH_RATE_LIMIT_TOKEN: '600', AUTH_RATE_LIMIT_TOKEN_BURST: '60', AUTH_RATE_LIMIT_SIGN_IN: '20', AUTH_RATE_LIMIT_SIGN_IN_BURST: '5', AUTH_REFRESH_TOKEN_REUSE_INTERVAL: '30' });
+    const s = readSettings(env({ AUTH_RATE_LIMIT_TOKEN: '600', AUTH_RATE_LIMIT_TOKEN_BURST: '60', AUTH_RATE_LIMIT_SIGN_IN: '20', AUTH_RATE_LIMIT_SIGN_IN_BURST: '5', AUTH_REFRESH_TOKEN_REUSE_INTERVAL: '30' }));
     expect(s.authRateLimits).toEqual({ address: { burst: 60, perFiveMinutes: 600 }, account: { burst: 5, perFiveMinutes: 20 } });
     expect(s.authRefreshReuseSeconds).toBe(30);
-    expect(() => readSettings({ AUTH_RATE_LIMIT_TOKEN: 'lots' })).toThrow(/AUTH_RATE_LIMIT_TOKEN/);
+    expect(() => readSettings(env({ AUTH_RATE_LIMIT_TOKEN: 'lots' }))).toThrow(/AUTH_RATE_LIMIT_TOKEN/);
   });
 });

@@ -47,7 +47,7 @@ export const UNTHROTTLED: AuthRateLimits = {
  * folder; on a fresh PostgreSQL database of its own when TEST_DATABASE_URL is set, else on the embedded one.
  */
 export async function startTestBackend(
-  opts: { authConfirmPhone?: boolean; detectionScenarios?: boolean; authRateLimits?: AuthRateLimits; authRefreshReuseSeconds?: number; dataDir?: string } = {},
+  opts: { authConfirmPhone?: boolean; detectionScenarios?: boolean; authRateLimits?: AuthRateLimits; authRefreshReuseSeconds?: number; dataDir?: string; seedDir?: string } = {},
 ): Promise<TestBackend> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vozi-backend-'));
   const serverUrl = process.env.TEST_DATABASE_URL;
@@ -71,6 +71,7 @@ export async function startTestBackend(
     corsOrigins: ['*'],
     authRateLimits: opts.authRateLimits ?? UNTHROTTLED,
     authRefreshReuseSeconds: opts.authRefreshReuseSeconds ?? DEFAULT_REFRESH_REUSE_SECONDS,
+    seedDir: opts.seedDir,
   };
   const cleanup = async () => {
     if (serverUrl && dbName) await adminQuery(serverUrl, `drop database if exists ${dbName} with (force)`).catch(() => undefined);
