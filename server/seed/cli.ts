@@ -1,7 +1,8 @@
 // npm run seed -- --url <project URL> --service-key <key>
 // Loads the knowledge base into a Supabase project (the settings SUPABASE_URL and
 // SUPABASE_SERVICE_ROLE_KEY serve when the options are not given). Safe to run again.
-import { loadKnowledge, LoadError, SEED_DIR } from './loader';
+// npm run seed -- --sql [--url <project URL>] prints the rows as SQL instead (supabase/seed.sql).
+import { CLI_LOCAL_API, knowledgeSql, loadKnowledge, LoadError, readKnowledge, SEED_DIR } from './loader';
 
 function option(args: string[], name: string): string | undefined {
   const i = args.findIndex((a) => a === name || a.startsWith(`${name}=`));
@@ -12,6 +13,12 @@ function option(args: string[], name: string): string | undefined {
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
+  if (args.includes('--sql')) {
+    const k = readKnowledge(option(args, '--seed-dir') ?? SEED_DIR);
+    if (!k) return 1;
+    process.stdout.write(knowledgeSql(k, option(args, '--url') ?? CLI_LOCAL_API));
+    return 0;
+  }
   const url = option(args, '--url') ?? process.env.SUPABASE_URL;
   const serviceKey = option(args, '--service-key') ?? process.env.SUPABASE_SERVICE_ROLE_KEY;
   const seedDir = option(args, '--seed-dir') ?? SEED_DIR;

@@ -247,3 +247,35 @@ export async function loadKnowledge(target: LoadTarget, seedDir = SEED_DIR): Pro
   await syncPictureRows(project, k.pathogen_images ?? [], report);
   return report;
 }
+
+/** Address of the API of a project run by the Supabase CLI on a developer's machine. */
+export const CLI_LOCAL_API = 'http://127.0.0.1:54321';
+
+const sqlText = (v: unknown) => (v === null || v === undefined ? 'null' : typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`);
+
+/**
+ * The rows of the knowledge base as SQL, pictures addressed at `base` (for `supabase db reset`;
+ * the pictures themselves still come from the loader). Running it again changes nothing.
+ */
+export function knowledgeSql(k: Knowledge, base = CLI_LOCAL_API): string {
+  const out = ['-- The knowledge base, written by `npm run seed -- --sql`; do not edit by hand.', ''];
+  const upsert = (table: string, cols: string[], rows: Record<string, unknown>[]) => {
+    if (rows.length === 0) return;
+    out.push(`insert into public.${table} (${cols.join(', ')}) values`);
+    out.push(rows.map((r) => `  (${cols.map((c) => sqlText(r[c])).join(', ')})`).join(',\n'));
+    const rest = cols.filter((c) => c !== 'id');
+    out.push(`on conflict (id) do update set ${rest.map((c) => `${c} = excluded.${c}`).join(', ')};`, '');
+  };
+  upsert('crops', ['id', 'name'], k.crops ?? []);
+  upsert('pathogens', PATHOGEN_COLUMNS, k.pathogens ?? []);
+  upsert('classes', ['id', 'pathogen_id'], k.classes ?? []);
+  const images = k.pathogen_images ?? [];
+  if (images.length > 0) {
+    out.push('insert into public.pathogen_images (pathogen_id, image_url)');
+    out.push('select v.pathogen_id, v.image_url from (values');
+    out.push(images.map((i) => `  (${sqlText(i.pathogen_id)}, ${sqlText(publicPictureUrl(base, i.file))})`).join(',\n'));
+    out.push(') as v (pathogen_id, image_url)');
+    out.push('where not exists (select 1 from public.pathogen_images p where p.pathogen_id = v.pathogen_id and p.image_url = v.image_url);', '');
+  }
+  return out.join('\n');
+}

@@ -8,7 +8,7 @@ import { migrate } from '../db/migrate';
 import type { Db } from '../db/types';
 import { startTestBackend } from '../testing/backend';
 import { client } from '../testing/clients';
-import { loadKnowledge } from './loader';
+import { knowledgeSql, loadKnowledge, readKnowledge, SEED_DIR } from './loader';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vozi-seed-'));
 const seedDir = path.join(dataDir, 'seed');
@@ -64,6 +64,24 @@ describe('migrations and knowledge base', () => {
     await migrate(db);
     const r = await db.query<{ ok: boolean }>(`select has_function_privilege('anon', 'public.verify_user_password(text)', 'execute') as ok`);
     expect(r.rows[0].ok).toBe(false);
+  });
+
+  it('loads supabase/seed.sql (kept in step with the knowledge base) twice to the same rows', async () => {
+    await migrate(db);
+    const sql = fs.readFileSync(path.join(SEED_DIR, '..', 'seed.sql'), 'utf8');
+    const k = readKnowledge()!;
+    expect(sql).toBe(knowledgeSql(k));
+    await db.exec(sql);
+    await db.exec(sql);
+    const count = async (t: string) => (await db.query<{ n: number }>(`select count(*)::int as n from public.${t}`)).rows[0].n;
+    expect([await count('crops'), await count('pathogens'), await count('classes'), await count('pathogen_images')]).toEqual([
+      k.crops!.length,
+      k.pathogens!.length,
+      k.classes!.length,
+      k.pathogen_images!.length,
+    ]);
+    const texts = await db.query<{ summary: string }>(`select summary from public.pathogens where id = $1`, [k.pathogens![0].id]);
+    expect(texts.rows[0].summary).toBe(k.pathogens![0].summary);
   });
 
   it('seeds a back end at its start, then changes nothing until the API address changes', async () => {
