@@ -114,6 +114,23 @@ describe('sessions', () => {
     expect(await userStatus(s2.access_token)).toBe(403);
   });
 
+  it('refuses the replaced token once the reuse interval is over, and forgets it, leaving the session alone', async () => {
+    const short = await startTestBackend({ authRefreshReuseSeconds: 1 });
+    try {
+      const { sb } = await signedUpUser(short);
+      const t0 = (await sb.auth.getSession()).data.session!.refresh_token;
+      const t1 = (await client(short).auth.refreshSession({ refresh_token: t0 })).data.session!.refresh_token;
+      await new Promise((r) => setTimeout(r, 1500));
+      // A later rotation purges the revoked tokens past the interval: t0 is then unknown.
+      const t2 = (await client(short).auth.refreshSession({ refresh_token: t1 })).data.session!;
+      expect((await client(short).auth.refreshSession({ refresh_token: t0 })).error?.code).toBe('refresh_token_not_found');
+      const next = await client(short).auth.refreshSession({ refresh_token: t2.refresh_token });
+      expect(next.error).toBeNull();
+    } finally {
+      await short.stop();
+    }
+  });
+
   it('answers an unknown refresh token with refresh_token_not_found', async () => {
     const res = await refresh('not-a-token-of-this-service');
     expect(res.status).toBe(400);
