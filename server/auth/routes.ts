@@ -162,8 +162,9 @@ export function createAuthApp(ctx: ApiContext): Hono {
    */
   async function rotate(token: string): Promise<{ user: UserRow; session_id: string; refresh: string }> {
     const digest = hashToken(token);
+    // Revoked tokens past the interval serve no retry any more (on its own, holding no lock of the rotation).
+    await db.query(`delete from auth.refresh_tokens where revoked and updated_at < clock_timestamp() - make_interval(secs => $1)`, [reuseSeconds]);
     const out = await db.transaction(async (tx) => {
-      await tx.query(`delete from auth.refresh_tokens where revoked and updated_at < clock_timestamp() - make_interval(secs => $1)`, [reuseSeconds]);
       // The row lock makes concurrent refreshes of one token wait for the first to finish.
       const r = await tx.query<{ user_id: string; session_id: string; revoked: boolean; reusable: boolean }>(
         `select user_id::text as user_id, session_id::text as session_id, revoked,

@@ -235,7 +235,8 @@ export function createStorageApp(ctx: ApiContext): Hono {
 
   app.onError((error, c) => {
     if (error instanceof StorageError) {
-      log('storage', `${c.req.method} ${afterObject(c) ?? c.req.path} refused: ${error.statusCode} ${error.error}`);
+      // A HEAD that finds nothing is a question answered (the knowledge loader asks it of every picture).
+      if (!(c.req.method === 'HEAD' && error.code === 'NoSuchKey')) log('storage', `${c.req.method} ${afterObject(c) ?? c.req.path} refused: ${error.statusCode} ${error.error}`);
       return c.json({ statusCode: error.statusCode, code: error.code, error: error.error, message: error.message }, error.httpStatus);
     }
     log('storage', `${c.req.method} ${c.req.path} failed: ${error instanceof Error ? error.message : String(error)}`);
