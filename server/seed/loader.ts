@@ -64,7 +64,10 @@ export const publicPictureUrl = (base: string, file: string) => `${base.replace(
 function projectClient(target: LoadTarget) {
   const base = target.url.replace(/\/+$/, '');
   const doFetch = target.fetch ?? fetch;
-  const auth = { apikey: target.serviceKey, Authorization: `Bearer ${target.serviceKey}` };
+  // A legacy key is a JWT and goes in both headers; a secret key of the newer kind ("sb_secret_…")
+  // goes in apikey alone, the gateway then signs the request itself.
+  const isJwt = target.serviceKey.split('.').length === 3;
+  const auth: Record<string, string> = isJwt ? { apikey: target.serviceKey, Authorization: `Bearer ${target.serviceKey}` } : { apikey: target.serviceKey };
 
   async function call(method: string, address: string, init: { headers?: Record<string, string>; body?: BodyInit } = {}): Promise<Response> {
     let res: Response;
