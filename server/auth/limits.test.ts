@@ -86,6 +86,7 @@ describe('sign-in throttling with the default limits', () => {
 
   it('answers the 11th rapid wrong password for a number with 429, then the address runs out at its burst', async () => {
     const { phone, password } = await signedUpUser(b);
+    const started = Date.now();
     for (let i = 0; i < 10; i++) expect((await client(b).auth.signInWithPassword({ phone, password: `wrong-${i}` })).error?.code).toBe('invalid_credentials');
     const { error } = await client(b).auth.signInWithPassword({ phone, password });
     expect(error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
@@ -95,15 +96,20 @@ describe('sign-in throttling with the default limits', () => {
     expect(await res.json()).toEqual({ code: 'over_request_rate_limit', message: 'Request rate limit reached' });
 
     // Other numbers are still answered, until the address has spent its burst of 30 token
-    // requests (12 so far); the slow refill (one every 2 s) adds at most a request or two.
+    // requests plus what the slow refill (one every 2 s) gave back meanwhile.
     const other = await signedUpUser(b);
     expect((await signIn(other.phone, other.password)).status).toBe(200);
-    const statuses: number[] = [];
-    for (let i = 14; i <= 30; i++) statuses.push((await signIn(freshPhone(), 'wrong-one')).status);
-    expect(statuses.filter((s) => s !== 400)).toEqual([]);
-    const after: number[] = [];
-    for (let i = 0; i < 4; i++) after.push((await signIn(freshPhone(), 'wrong-one')).status);
-    expect(after).toContain(429);
+    let answered = 13;
+    let status = 0;
+    while (answered < 80) {
+      status = (await signIn(freshPhone(), 'wrong-one')).status;
+      if (status !== 400) break;
+      answered += 1;
+    }
+    expect(status).toBe(429);
+    const refilled = (Date.now() - started) / 2000;
+    expect(answered).toBeGreaterThanOrEqual(30);
+    expect(answered).toBeLessThanOrEqual(30 + Math.ceil(refilled));
   });
 
   it('throttles checks of the current password by verify_user_password in the same way', async () => {
