@@ -117,6 +117,9 @@ async function e2e() {
     HOST: '127.0.0.1',
     PUBLIC_HOST: '127.0.0.1',
     DETECTION_SCENARIOS: '1',
+    // Every browser signs in from this one address; the limits per account stay as they are.
+    AUTH_RATE_LIMIT_TOKEN: '1000000',
+    AUTH_RATE_LIMIT_TOKEN_BURST: '1000000',
   };
   delete env.DATABASE_URL;
   const settings = publicSettings(env);

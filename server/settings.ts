@@ -1,5 +1,28 @@
 import path from 'node:path';
 
+/** A token bucket: `burst` requests at once, then `perFiveMinutes` more, spread evenly over five minutes. */
+export interface RateLimit {
+  burst: number;
+  perFiveMinutes: number;
+}
+
+/** Throttling of the auth service's password checks. */
+export interface AuthRateLimits {
+  /** Token requests (sign-in, refresh) and password checks from one client address. */
+  address: RateLimit;
+  /** Password attempts on one account (a phone number, an e-mail address, a signed-in user). */
+  account: RateLimit;
+}
+
+/** Hosted defaults: 150 token requests per 5 minutes per address with a burst of 30. */
+export const DEFAULT_AUTH_RATE_LIMITS: AuthRateLimits = Object.freeze({
+  address: Object.freeze({ burst: 30, perFiveMinutes: 150 }),
+  account: Object.freeze({ burst: 10, perFiveMinutes: 5 }),
+});
+
+/** Seconds during which the refresh token just replaced still answers with its session's current tokens. */
+export const DEFAULT_REFRESH_REUSE_SECONDS = 10;
+
 /** Settings of the local back end, read from the environment. */
 export interface Settings {
   /** Address the services listen on (loopback unless HOST says otherwise). */
@@ -22,6 +45,34 @@ export interface Settings {
   detectionScenarios: boolean;
   /** Origins allowed by CORS; '*' allows any. */
   corsOrigins: string[];
+  /** Throttling of sign-ins and password checks. */
+  authRateLimits: AuthRateLimits;
+  /** Reuse interval of a rotated refresh token, in seconds. */
+  authRefreshReuseSeconds: number;
+  /** Folder of the knowledge base loaded at start (the repository's by default). */
+  seedDir?: string;
+}
+
+function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return n;
+}
+
+function authRateLimits(env: NodeJS.ProcessEnv): AuthRateLimits {
+  const d = DEFAULT_AUTH_RATE_LIMITS;
+  return {
+    address: {
+      burst: countSetting(env, 'AUTH_RATE_LIMIT_TOKEN_BURST', d.address.burst),
+      perFiveMinutes: countSetting(env, 'AUTH_RATE_LIMIT_TOKEN', d.address.perFiveMinutes),
+    },
+    account: {
+      burst: countSetting(env, 'AUTH_RATE_LIMIT_SIGN_IN_BURST', d.account.burst),
+      perFiveMinutes: countSetting(env, 'AUTH_RATE_LIMIT_SIGN_IN', d.account.perFiveMinutes),
+    },
+  };
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -49,6 +100,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     authConfirmPhone: env.AUTH_CONFIRM_PHONE === '1',
     detectionScenarios: env.DETECTION_SCENARIOS === '1',
     corsOrigins: (env.CORS_ORIGINS ?? '*').split(',').map((s: string) => s.trim()).filter((s: string) => s !== ''),
+    authRateLimits: authRateLimits(env),
+    authRefreshReuseSeconds: countSetting(env, 'AUTH_REFRESH_TOKEN_REUSE_INTERVAL', DEFAULT_REFRESH_REUSE_SECONDS),
   };
 }
 

@@ -26,13 +26,13 @@ export async function startApi(settings: Settings, keys: Keys): Promise<Running 
     const running = await listen(server, settings.host, settings.apiPort);
     const publicApiUrl = publicUrls({ ...settings, apiPort: running.port }).api;
     const ctx: ApiContext = { settings, keys, db, publicApiUrl, verifyJwt: makeVerifyJwt(keys.jwtSecret) };
-    await seedKnowledge(db, { dataDir: settings.dataDir, publicApiUrl });
     // The server functions call the auth service of this same process: over loopback, not the public address.
     const selfHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
     const app = createApiApp(ctx, [
       { path: '/storage/v1', app: createStorageApp(ctx) },
       { path: '/functions/v1', app: createFunctionsApp(ctx, { authBaseUrl: `http://${selfHost}:${running.port}` }) },
     ]);
+    await seedKnowledge(app, { keys, publicApiUrl, seedDir: settings.seedDir });
     handler = getRequestListener(app.fetch);
     log('api', `API on ${publicApiUrl} (${db.engine === 'pglite' ? 'embedded database' : 'PostgreSQL'})`);
     return {

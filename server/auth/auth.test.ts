@@ -70,15 +70,89 @@ describe('sign-up and sign-in', () => {
 });
 
 describe('sessions', () => {
-  it('rotates refresh tokens and refuses a used one', async () => {
+  const refresh = (token: string) => raw('/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: token }) });
+  const userStatus = async (accessToken: string) => (await raw('/auth/v1/user', { headers: { authorization: `Bearer ${accessToken}` } })).status;
+
+  it('answers a retried refresh within the reuse interval with the same new token', async () => {
     const { sb } = await signedUpUser(b);
     const first = (await sb.auth.getSession()).data.session!;
     const refreshed = await sb.auth.refreshSession();
     expect(refreshed.error).toBeNull();
-    expect(refreshed.data.session!.refresh_token).not.toBe(first.refresh_token);
-    const reuse = await raw('/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: first.refresh_token }) });
+    const second = refreshed.data.session!;
+    expect(second.refresh_token).not.toBe(first.refresh_token);
+    // The answer was lost: another client presents the old token again.
+    const retried = await client(b).auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(retried.error).toBeNull();
+    expect(retried.data.session!.refresh_token).toBe(second.refresh_token);
+    expect(retried.data.session!.user.id).toBe(second.user.id);
+    expect(await userStatus(retried.data.session!.access_token)).toBe(200);
+    // And the token it answered rotates on as usual.
+    const next = await client(b).auth.refreshSession({ refresh_token: second.refresh_token });
+    expect(next.error).toBeNull();
+    expect(next.data.session!.refresh_token).not.toBe(second.refresh_token);
+  });
+
+  it('answers ten concurrent refreshes of one token with one and the same new token', async () => {
+    const { sb } = await signedUpUser(b);
+    const token = (await sb.auth.getSession()).data.session!.refresh_token;
+    const answers = await Promise.all(Array.from({ length: 10 }, () => client(b).auth.refreshSession({ refresh_token: token })));
+    expect(answers.map((a) => a.error)).toEqual(Array(10).fill(null));
+    expect(new Set(answers.map((a) => a.data.session!.refresh_token)).size).toBe(1);
+    expect(answers[0].data.session!.refresh_token).not.toBe(token);
+  });
+
+  it('ends the whole session when an older revoked token comes back', async () => {
+    const { sb } = await signedUpUser(b);
+    const t0 = (await sb.auth.getSession()).data.session!.refresh_token;
+    const t1 = (await client(b).auth.refreshSession({ refresh_token: t0 })).data.session!.refresh_token;
+    const s2 = (await client(b).auth.refreshSession({ refresh_token: t1 })).data.session!;
+    const reuse = await refresh(t0);
     expect(reuse.status).toBe(400);
-    expect(await reuse.json()).toEqual({ code: 'refresh_token_not_found', msg: 'Invalid Refresh Token: Refresh Token Not Found' });
+    expect(reuse.headers.get('x-sb-error-code')).toBe('refresh_token_already_used');
+    expect(await reuse.json()).toEqual({ code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' });
+    expect((await refresh(s2.refresh_token)).status).toBe(400);
+    expect(await userStatus(s2.access_token)).toBe(403);
+  });
+
+  it('refuses the replaced token once the reuse interval is over, and forgets it, leaving the session alone', async () => {
+    const short = await startTestBackend({ authRefreshReuseSeconds: 1 });
+    try {
+      const { sb } = await signedUpUser(short);
+      const t0 = (await sb.auth.getSession()).data.session!.refresh_token;
+      const t1 = (await client(short).auth.refreshSession({ refresh_token: t0 })).data.session!.refresh_token;
+      await new Promise((r) => setTimeout(r, 1500));
+      // A later rotation purges the revoked tokens past the interval: t0 is then unknown.
+      const t2 = (await client(short).auth.refreshSession({ refresh_token: t1 })).data.session!;
+      expect((await client(short).auth.refreshSession({ refresh_token: t0 })).error?.code).toBe('refresh_token_not_found');
+      const next = await client(short).auth.refreshSession({ refresh_token: t2.refresh_token });
+      expect(next.error).toBeNull();
+    } finally {
+      await short.stop();
+    }
+  });
+
+  it('answers an unknown refresh token with refresh_token_not_found', async () => {
+    const res = await refresh('not-a-token-of-this-service');
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ code: 'refresh_token_not_found', message: 'Invalid Refresh Token: Refresh Token Not Found' });
+  });
+
+  it('ends the other sessions of a user whose password changes, keeping the one that changed it', async () => {
+    const { sb, phone, password } = await signedUpUser(b);
+    const other = client(b);
+    await other.auth.signInWithPassword({ phone, password });
+    const otherSession = (await other.auth.getSession()).data.session!;
+    expect((await sb.auth.updateUser({ password: 'another1' })).error).toBeNull();
+    const refused = await raw('/auth/v1/user', { headers: { authorization: `Bearer ${otherSession.access_token}` } });
+    expect(refused.status).toBe(403);
+    expect(await refused.json()).toMatchObject({ code: 'session_not_found' });
+    // supabase-js takes that answer as the end of its session.
+    const seen = await other.auth.getUser();
+    expect(seen.data.user).toBeNull();
+    expect(seen.error).not.toBeNull();
+    expect((await client(b).auth.refreshSession({ refresh_token: otherSession.refresh_token })).error?.code).toBe('refresh_token_not_found');
+    expect((await sb.auth.getUser()).error).toBeNull();
+    expect((await sb.auth.refreshSession()).error).toBeNull();
   });
 
   it('changes the password, refusing weak and same passwords', async () => {

@@ -1,15 +1,20 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type { ApiContext, JwtClaims } from '../api/context';
 import { isObject, readJsonBody } from '../api/body';
 import { bearer, checkJwt, signJwt } from '../api/jwt';
 import type { Queryable } from '../db/types';
 import { log } from '../log';
+import { forgetUser } from './live_users';
+import { clientAddress } from './rate_limit';
+import { throttleOf } from './throttle';
 import { findUser, userJson, type UserRow } from './users';
 
 const API_VERSION = '2024-01-01';
 export const ACCESS_TOKEN_SECONDS = 3600;
 const MIN_PASSWORD = 6;
+/** bcrypt reads only this many bytes of a password: a longer one is refused rather than cut. */
+export const MAX_PASSWORD_BYTES = 72;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** An error answer of the auth service, worded as the hosted service words it. */
@@ -28,12 +33,35 @@ const fail = (status: number, code: string, msg: string, extra?: Record<string, 
 const invalidCredentials = () => fail(400, 'invalid_credentials', 'Invalid login credentials');
 const weakPassword = () =>
   fail(422, 'weak_password', `Password should be at least ${MIN_PASSWORD} characters.`, { weak_password: { reasons: ['length'] } });
+const tooManyRequests = () => fail(429, 'over_request_rate_limit', 'Request rate limit reached');
 
-/** Clients that announce API version 2024-01-01 or later get {code, msg}; older ones the legacy shape. */
-function errorBody(c: Context, e: AuthFailure): Record<string, unknown> {
+/** True when the request announces API version 2024-01-01 or later. */
+function versioned(c: Context): boolean {
   const asked = c.req.header('x-supabase-api-version');
-  const versioned = asked !== undefined && /^\d{4}-\d{2}-\d{2}$/.test(asked) && asked >= API_VERSION;
-  return versioned ? { code: e.code, msg: e.message, ...e.extra } : { code: e.status, error_code: e.code, msg: e.message, ...e.extra };
+  return asked !== undefined && /^\d{4}-\d{2}-\d{2}$/.test(asked) && asked >= API_VERSION;
+}
+
+/** Clients that announce API version 2024-01-01 or later get {code, message}; older ones the legacy shape. */
+function errorBody(c: Context, e: AuthFailure): Record<string, unknown> {
+  return versioned(c) ? { code: e.code, message: e.message, ...e.extra } : { code: e.status, error_code: e.code, msg: e.message, ...e.extra };
+}
+
+/** A password's length as bcrypt and the hosted service count it: in UTF-8 bytes. */
+const passwordBytes = (p: string) => Buffer.byteLength(p, 'utf8');
+
+/** Refuses a new password bcrypt could not keep whole, or one too short. */
+function checkNewPassword(password: string): string {
+  if (passwordBytes(password) > MAX_PASSWORD_BYTES) throw fail(400, 'validation_failed', `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`);
+  if (passwordBytes(password) < MIN_PASSWORD) throw weakPassword();
+  return password;
+}
+
+/** The password field as sent: an empty text is kept (unlike the other optional fields). */
+function passwordField(body: Record<string, unknown>): string | undefined {
+  const v = body.password;
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw fail(400, 'bad_json', 'Could not read field "password": expected a string');
+  return v;
 }
 
 const hashToken = (t: string) => createHash('sha256').update(t).digest('hex');
@@ -76,10 +104,13 @@ async function jsonBody(c: Context): Promise<Record<string, unknown>> {
 }
 
 function checkPassword(password: string | undefined): string {
-  if (password === undefined) throw fail(422, 'validation_failed', 'Signup requires a valid password');
-  if ([...password].length < MIN_PASSWORD) throw weakPassword();
-  if (password.length > 72 * 4) throw fail(422, 'validation_failed', 'Password is too long');
-  return password;
+  if (password === undefined || password === '') throw fail(400, 'validation_failed', 'Signup requires a valid password');
+  return checkNewPassword(password);
+}
+
+/** The refresh token a rotation of `parent` gives: the same every time, so that a retried refresh gets it again. */
+function childToken(secret: string, parent: string): string {
+  return createHmac('sha256', secret).update(`refresh:${parent}`).digest('base64url').slice(0, 32);
 }
 
 export function createAuthApp(ctx: ApiContext): Hono {
@@ -109,10 +140,91 @@ export function createAuthApp(ctx: ApiContext): Hono {
     return { token, exp };
   }
 
-  async function issueRefreshToken(tx: Queryable, userId: string, sessionId: string): Promise<string> {
-    const token = randomBytes(24).toString('base64url');
-    await tx.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)', [hashToken(token), userId, sessionId]);
+  const throttle = throttleOf(ctx);
+  const reuseSeconds = ctx.settings.authRefreshReuseSeconds;
+
+  /** A new refresh token of the session: random at sign-in, derived from the one it replaces at a rotation. */
+  async function issueRefreshToken(tx: Queryable, userId: string, sessionId: string, parent?: string): Promise<string> {
+    const token = parent === undefined ? randomBytes(24).toString('base64url') : childToken(ctx.keys.jwtSecret, parent);
+    await tx.query('insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_hash) values ($1, $2, $3, $4)', [
+      hashToken(token),
+      userId,
+      sessionId,
+      parent === undefined ? null : hashToken(parent),
+    ]);
     return token;
+  }
+
+  /**
+   * Rotates a refresh token. The token just replaced is accepted again for `reuseSeconds` (a
+   * client whose answer was lost, or several clients refreshing at once) and answers the same
+   * new token; any other revoked token is a reuse: the whole session ends.
+   */
+  async function rotate(token: string): Promise<{ user: UserRow; session_id: string; refresh: string }> {
+    const digest = hashToken(token);
+    // Revoked tokens past the interval serve no retry any more (on its own, holding no lock of the rotation).
+    await db.query(`delete from auth.refresh_tokens where revoked and updated_at < clock_timestamp() - make_interval(secs => $1)`, [reuseSeconds]);
+    const out = await db.transaction(async (tx) => {
+      // The row lock makes concurrent refreshes of one token wait for the first to finish.
+      const r = await tx.query<{ user_id: string; session_id: string; revoked: boolean; reusable: boolean }>(
+        `select user_id::text as user_id, session_id::text as session_id, revoked,
+                updated_at >= clock_timestamp() - make_interval(secs => $2) as reusable
+           from auth.refresh_tokens where token_hash = $1 for update`,
+        [digest, reuseSeconds],
+      );
+      const row = r.rows[0];
+      if (!row) return { error: fail(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
+      let refresh: string;
+      if (!row.revoked) {
+        await tx.query('update auth.refresh_tokens set revoked = true, updated_at = clock_timestamp() where token_hash = $1', [digest]);
+        refresh = await issueRefreshToken(tx, row.user_id, row.session_id, token);
+      } else {
+        const child = childToken(ctx.keys.jwtSecret, token);
+        const current = await tx.query('select 1 from auth.refresh_tokens where session_id = $1 and token_hash = $2 and parent_hash = $3 and not revoked', [
+          row.session_id,
+          hashToken(child),
+          digest,
+        ]);
+        if (!row.reusable || current.rows.length === 0) {
+          await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+          log('auth', 'refresh token reused: session ended');
+          return { error: fail(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
+        }
+        refresh = child;
+      }
+      await tx.query('update auth.sessions set updated_at = now() where id = $1', [row.session_id]);
+      const user = await findUser(tx, 'u.id = $1', [row.user_id]);
+      if (!user) return { error: fail(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
+      return { user, session_id: row.session_id, refresh };
+    });
+    if ('error' in out) throw out.error;
+    return out;
+  }
+
+  /** A bcrypt hash of no one's password: an unknown account costs the same check as a wrong password. */
+  let dummyHash: Promise<string> | undefined;
+  const noOnesHash = () =>
+    (dummyHash ??= db
+      .query<{ h: string }>(`select extensions.crypt($1::text, extensions.gen_salt('bf', 10)) as h`, [randomBytes(18).toString('base64url')])
+      .then((r) => r.rows[0].h));
+
+  async function passwordMatches(password: string, hash: string | null): Promise<boolean> {
+    const against = hash ?? (await noOnesHash());
+    const r = await db.query<{ ok: boolean }>('select extensions.crypt($1::text, $2::text) = $2::text as ok', [password, against]);
+    return hash !== null && r.rows[0].ok === true;
+  }
+
+  /** The account a password sign-in names, if it has a password, checked in the same time whether it exists or not. */
+  async function signInUser(who: { email?: string; phone?: string }, password: string): Promise<UserRow | undefined> {
+    const where = who.email ? 'email = $1' : 'phone = $1';
+    const r = await db.query<{ id: string; hash: string | null }>(`select id::text as id, encrypted_password as hash from auth.users where ${where}`, [
+      who.email ?? who.phone,
+    ]);
+    const row = r.rows[0];
+    const fits = passwordBytes(password) <= MAX_PASSWORD_BYTES;
+    const ok = await passwordMatches(password, row?.hash ?? null);
+    if (!row || !ok || !fits) return undefined;
+    return findUser(db, 'u.id = $1', [row.id]);
   }
 
   async function sessionBody(u: UserRow, sessionId: string, refreshToken: string, signedInAt: number) {
@@ -216,7 +328,7 @@ export function createAuthApp(ctx: ApiContext): Hono {
       } catch (error) {
         if (error instanceof AuthFailure) {
           log('auth', `${c.req.method} ${c.req.path}: ${error.status} ${error.code}`);
-          return c.json(errorBody(c, error), error.status as 400, { 'x-supabase-api-version': API_VERSION });
+          return c.json(errorBody(c, error), error.status as 400, { 'x-supabase-api-version': API_VERSION, 'x-sb-error-code': error.code });
         }
         log('auth', `${c.req.method} ${c.req.path}: unexpected failure: ${error instanceof Error ? error.message : String(error)}`);
         return c.json(
@@ -249,17 +361,15 @@ export function createAuthApp(ctx: ApiContext): Hono {
     '/token',
     handle(async (c) => {
       const grant = c.req.query('grant_type');
+      if (!throttle.address.take(clientAddress(c))) throw tooManyRequests();
       const body = await jsonBody(c);
       if (grant === 'password') {
         const who = identify(body);
-        const password = optString(body, 'password');
+        const password = passwordField(body);
         if (!who.email && !who.phone) throw fail(400, 'validation_failed', 'missing email or phone');
-        if (password === undefined) throw invalidCredentials();
-        const where = who.email ? 'u.email = $1' : 'u.phone = $1';
-        const user = await findUser(db, `${where} and u.encrypted_password is not null and u.encrypted_password = extensions.crypt($2::text, u.encrypted_password)`, [
-          who.email ?? who.phone,
-          password,
-        ]);
+        if (!throttle.account.take(`sign-in:${who.email ?? who.phone}`)) throw tooManyRequests();
+        if (password === undefined || password === '') throw invalidCredentials();
+        const user = await signInUser(who, password);
         if (!user) throw invalidCredentials();
         if (who.phone && user.phone_confirmed_at === null) throw fail(400, 'phone_not_confirmed', 'Phone not confirmed');
         if (who.email && user.email_confirmed_at === null) throw fail(400, 'email_not_confirmed', 'Email not confirmed');
@@ -268,21 +378,7 @@ export function createAuthApp(ctx: ApiContext): Hono {
       if (grant === 'refresh_token') {
         const token = optString(body, 'refresh_token');
         if (token === undefined) throw fail(400, 'validation_failed', 'refresh_token required');
-        const out = await db.transaction(async (tx) => {
-          // Atomic: of two requests presenting the same token, only one rotates it.
-          const r = await tx.query<{ user_id: string; session_id: string }>(
-            `update auth.refresh_tokens set revoked = true
-              where token_hash = $1 and not revoked returning user_id::text as user_id, session_id::text as session_id`,
-            [hashToken(token)],
-          );
-          if (r.rows.length === 0) return undefined;
-          const { user_id, session_id } = r.rows[0];
-          await tx.query('update auth.sessions set updated_at = now() where id = $1', [session_id]);
-          const refresh = await issueRefreshToken(tx, user_id, session_id);
-          const user = await findUser(tx, 'u.id = $1', [user_id]);
-          return user ? { user, session_id, refresh } : undefined;
-        });
-        if (!out) throw fail(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+        const out = await rotate(token);
         const signedIn = out.user.last_sign_in_at ? Math.floor(Date.parse(out.user.last_sign_in_at) / 1000) : Math.floor(Date.now() / 1000);
         return c.json(await sessionBody(out.user, out.session_id, out.refresh, signedIn));
       }
@@ -301,15 +397,15 @@ export function createAuthApp(ctx: ApiContext): Hono {
   app.put(
     '/user',
     handle(async (c) => {
-      const { user } = await caller(c);
+      const { user, claims } = await caller(c);
       const body = await jsonBody(c);
       for (const key of ['email', 'phone', 'nonce']) {
         if (body[key] !== undefined && body[key] !== null) throw fail(422, 'validation_failed', `Changing "${key}" is not supported by this service`);
       }
-      const password = optString(body, 'password');
+      const password = passwordField(body);
       const metadata = optMetadata(body.data);
       if (password !== undefined) {
-        if ([...password].length < MIN_PASSWORD) throw weakPassword();
+        checkNewPassword(password);
         const same = await db.query('select 1 from auth.users where id = $1 and encrypted_password = extensions.crypt($2::text, encrypted_password)', [user.id, password]);
         if (same.rows.length > 0) throw fail(422, 'same_password', 'New password should be different from the old password.');
       }
@@ -321,8 +417,12 @@ export function createAuthApp(ctx: ApiContext): Hono {
          where id = $1`,
         [user.id, password ?? null, metadata ? JSON.stringify(metadata) : null],
       );
+      if (password !== undefined) {
+        // A new password ends every other session of the user, as the hosted service does.
+        await db.query('delete from auth.sessions where user_id = $1 and id <> $2', [user.id, claims.session_id]);
+        log('auth', 'password changed; other sessions ended');
+      }
       const updated = await findUser(db, 'u.id = $1', [user.id]);
-      if (password !== undefined) log('auth', 'password changed');
       return c.json(userJson(updated!));
     }),
   );
@@ -402,6 +502,7 @@ export function createAuthApp(ctx: ApiContext): Hono {
       await requireAdmin(c);
       const id = userId(c);
       const r = await db.query('delete from auth.users where id = $1', [id]);
+      forgetUser(db, id);
       if (r.rowCount === 0) throw fail(404, 'user_not_found', 'User not found');
       log('auth', 'deleted a user');
       return c.json({});

@@ -66,6 +66,10 @@ create table if not exists auth.refresh_tokens (
   created_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+-- The token a rotation replaced (its digest), and when a token was last changed (its revocation).
+alter table auth.refresh_tokens add column if not exists parent_hash text;
+alter table auth.refresh_tokens add column if not exists updated_at timestamptz not null default now();
+create index if not exists refresh_tokens_revoked_idx on auth.refresh_tokens (updated_at) where revoked;
 
 create or replace function auth.uid() returns uuid
 language sql stable
@@ -94,12 +98,54 @@ as $$
   )::jsonb
 $$;
 
+-- The storage service's catalogue of objects: the local back end keeps the bytes as files and
+-- records here who uploaded what, under the names the hosted schema uses.
+create schema if not exists storage;
+
+create table if not exists storage.buckets (
+  id text primary key,
+  name text not null unique,
+  owner uuid,
+  owner_id text,
+  public boolean default false,
+  file_size_limit bigint,
+  allowed_mime_types text[],
+  created_at timestamptz default now(),
+  updated_at timestamptz default now()
+);
+
+create table if not exists storage.objects (
+  id uuid primary key default gen_random_uuid(),
+  bucket_id text references storage.buckets (id),
+  name text,
+  owner uuid,
+  owner_id text,
+  metadata jsonb,
+  version text,
+  user_metadata jsonb,
+  created_at timestamptz default now(),
+  updated_at timestamptz default now(),
+  last_accessed_at timestamptz default now(),
+  unique (bucket_id, name)
+);
+create index if not exists objects_owner_id_idx on storage.objects (owner_id);
+alter table storage.objects enable row level security;
+
+insert into storage.buckets (id, name, public) values ('images', 'images', true), ('knowledge', 'knowledge', true)
+on conflict (id) do nothing;
+
 grant usage on schema auth to anon, authenticated, service_role;
 grant usage on schema extensions to anon, authenticated, service_role;
 grant usage on schema public to anon, authenticated, service_role;
-alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
-alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
-alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
+grant usage on schema storage to anon, authenticated, service_role;
+grant all on storage.buckets, storage.objects to anon, authenticated, service_role;
+
+-- As on a hosted project, a new table of public is reachable by the API roles only through the
+-- grants its migration gives: nothing is granted by default (data folders made before keep
+-- their tables' grants until a migration sets them).
+alter default privileges in schema public revoke all on tables from anon, authenticated, service_role;
+alter default privileges in schema public revoke all on sequences from anon, authenticated, service_role;
+alter default privileges in schema public revoke all on functions from anon, authenticated, service_role;
 
 create table if not exists local.migrations (
   name text primary key,

@@ -8,7 +8,10 @@ import type { Db } from '../db/types';
 import { readSettings } from '../settings';
 import { startTestBackend, type TestBackend } from '../testing/backend';
 import { client, signedUpUser } from '../testing/clients';
+import { createDeleteUserHandler } from '../../supabase/functions/delete-user/handler';
 import { createFunctionsApp } from './routes';
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 5, 6, 7, 8]);
 
 let b: TestBackend;
 let fnUrl: string;
@@ -70,6 +73,46 @@ describe('delete-user', () => {
     expect(await rowsOf(other.id)).toEqual({ detections: 1, profiles: 1, exists: true });
     const signIn = await client(b).auth.signInWithPassword({ phone: a.phone, password: a.password });
     expect(signIn.error).not.toBeNull();
+  });
+
+  it("deletes the caller's photos from storage, keeps everyone else's, and the old token can no longer upload", async () => {
+    const a = await userWithRows();
+    const other = await userWithRows();
+    const put = (u: typeof a, name: string) => u.sb.storage.from('images').upload(`uploaded_img_plant/${name}`, JPEG, { contentType: 'image/jpeg' });
+    const stamp = `${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+    for (const n of ['1', '2']) expect((await put(a, `${stamp}-a${n}.jpg`)).error).toBeNull();
+    expect((await put(other, `${stamp}-b.jpg`)).error).toBeNull();
+    const publicUrl = (name: string) => a.sb.storage.from('images').getPublicUrl(`uploaded_img_plant/${name}`).data.publicUrl;
+    expect((await fetch(publicUrl(`${stamp}-a1.jpg`))).status).toBe(200);
+
+    const token = (await a.sb.auth.getSession()).data.session!.access_token;
+    expect((await callDelete(`Bearer ${token}`)).status).toBe(200);
+
+    for (const n of ['1', '2']) {
+      const res = await fetch(publicUrl(`${stamp}-a${n}.jpg`));
+      expect(await res.json()).toMatchObject({ statusCode: '404', code: 'NoSuchKey' });
+    }
+    expect((await fetch(publicUrl(`${stamp}-b.jpg`))).status).toBe(200);
+    const upload = await put(a, `${stamp}-after.jpg`);
+    expect(upload.error).toMatchObject({ statusCode: '400' });
+    expect((await fetch(publicUrl(`${stamp}-after.jpg`))).status).toBe(400);
+  });
+
+  it('keeps the account when its photos cannot be deleted, so that the deletion can be asked again', async () => {
+    const a = await userWithRows();
+    const failingStorage = createDeleteUserHandler({
+      supabaseUrl: b.apiUrl,
+      serviceRoleKey: b.serviceRoleKey,
+      fetch: async (input, init) =>
+        String(input).includes('/storage/v1/') ? new Response('{"message":"unavailable"}', { status: 503 }) : fetch(input, init),
+    });
+    const token = (await a.sb.auth.getSession()).data.session!.access_token;
+    const req = () => new Request('http://functions/delete-user', { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: '{}' });
+    expect((await a.sb.storage.from('images').upload(`uploaded_img_plant/${Date.now()}-kept.jpg`, JPEG, { contentType: 'image/jpeg' })).error).toBeNull();
+    expect((await failingStorage(req())).status).toBe(502);
+    expect(await rowsOf(a.id)).toEqual({ detections: 1, profiles: 1, exists: true });
+    expect((await callDelete(`Bearer ${token}`)).status).toBe(200);
+    expect(await rowsOf(a.id)).toEqual({ detections: 0, profiles: 0, exists: false });
   });
 
   it('is served by the API at /functions/v1/delete-user with the bearer token alone', async () => {

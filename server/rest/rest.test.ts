@@ -54,9 +54,7 @@ const ownerRow = () => ({ user_id: owner.id, photo_url: 'x', model_output: '{}',
 describe('row-level security', () => {
   it.each([
     ['other user reads detections', () => other.sb.from('user_detections').select('*').eq('user_id', owner.id)],
-    ['anon reads detections', () => anon.from('user_detections').select('*').eq('user_id', owner.id)],
     ['other user reads the profile', () => other.sb.from('profile').select('*').eq('id', owner.id)],
-    ['anon reads the profile', () => anon.from('profile').select('*').eq('id', owner.id)],
   ])('%s: sees nothing', async (_n, call) => {
     const r = await call();
     expect(r.error).toBeNull();
@@ -66,6 +64,8 @@ describe('row-level security', () => {
   it.each([
     ['other user inserts a detection for the owner', () => other.sb.from('user_detections').insert(ownerRow()), 403],
     ['anon inserts a detection for the owner', () => anon.from('user_detections').insert(ownerRow()), 401],
+    ['anon reads detections', () => anon.from('user_detections').select('*').eq('user_id', owner.id), 401],
+    ['anon reads the profile', () => anon.from('profile').select('*').eq('id', owner.id), 401],
     ['other user inserts a profile for the owner', () => other.sb.from('profile').insert({ id: owner.id, name: 'x' }), 403],
     ['anon inserts a profile for the owner', () => anon.from('profile').insert({ id: owner.id, name: 'x' }), 401],
     ['a user writes the knowledge base', () => other.sb.from('classes').insert({ id: 1099, pathogen_id: 'p1' }), 403],

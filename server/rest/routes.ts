@@ -3,10 +3,14 @@ import type { ApiContext, JwtClaims } from '../api/context';
 import { isObject, readJsonBody } from '../api/body';
 import { bearer, checkJwt } from '../api/jwt';
 import type { Queryable } from '../db/types';
+import { clientAddress } from '../auth/rate_limit';
+import { throttleOf } from '../auth/throttle';
 import { log } from '../log';
 import { parsePrefer, parseQuery, RestError, type Filter, type Parsed } from './query';
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
+/** Database functions that check a password, throttled like sign-ins. */
+const PASSWORD_CHECKS = new Set(['verify_user_password']);
 
 interface Catalog {
   tables: Map<string, string[]>;
@@ -198,6 +202,15 @@ export function createRestApp(ctx: ApiContext): Hono {
 
   const range = (n: number, offset = 0) => (n === 0 ? '*/*' : `${offset}-${offset + n - 1}/*`);
 
+  /** A password check is throttled like a sign-in: by client address and by account. */
+  function throttlePasswordCheck(c: Context, me: Caller): void {
+    const t = throttleOf(ctx);
+    const account = typeof me.claims.sub === 'string' ? me.claims.sub : 'anon';
+    if (!t.address.take(clientAddress(c)) || !t.account.take(`password-check:${account}`)) {
+      throw new RestError(429, 'over_request_rate_limit', 'Request rate limit reached', 'Too many password checks; try again in a few minutes');
+    }
+  }
+
   const handle =
     (fn: (c: Context, caller: { current?: Caller }) => Promise<Response>) =>
     async (c: Context): Promise<Response> => {
@@ -229,6 +242,7 @@ export function createRestApp(ctx: ApiContext): Hono {
     handle(async (c, caller) => {
       caller.current = await who(c);
       const name = c.req.param('fn') ?? '';
+      if (PASSWORD_CHECKS.has(name)) throttlePasswordCheck(c, caller.current);
       const body = await jsonBody(c);
       const args = body === undefined ? {} : body;
       if (!isObject(args)) throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'expected a JSON object of named arguments');

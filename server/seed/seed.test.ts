@@ -6,8 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from '../db';
 import { migrate } from '../db/migrate';
 import type { Db } from '../db/types';
-import { readObject } from '../storage/store';
-import { seedKnowledge } from '.';
+import { startTestBackend } from '../testing/backend';
+import { client } from '../testing/clients';
+import { knowledgeSql, loadKnowledge, readKnowledge, SEED_DIR } from './loader';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vozi-seed-'));
 const seedDir = path.join(dataDir, 'seed');
@@ -65,13 +66,40 @@ describe('migrations and knowledge base', () => {
     expect(r.rows[0].ok).toBe(false);
   });
 
-  it('seeds a fresh database once, then rebases picture addresses when the API address changes', async () => {
-    expect(await seedKnowledge(db, { dataDir, seedDir, publicApiUrl: 'http://localhost:54321' })).toBe('seeded');
-    expect((await readObject(dataDir, 'knowledge', 'p1/a.png'))?.meta.contentType).toBe('image/png');
-    expect(await seedKnowledge(db, { dataDir, seedDir, publicApiUrl: 'http://localhost:54321' })).toBe('unchanged');
-    expect(await seedKnowledge(db, { dataDir, seedDir, publicApiUrl: 'http://192.168.1.5:6000' })).toBe('rebased');
-    const urls = (await db.query<{ u: string }>('select image_url as u from public.pathogen_images')).rows.map((r) => r.u);
-    expect(urls).toEqual(['http://192.168.1.5:6000/storage/v1/object/public/knowledge/p1/a.png']);
-    expect((await db.query('select * from public.pathogens000')).rows).toEqual([]);
+  it('loads supabase/seed.sql (kept in step with the knowledge base) twice to the same rows', async () => {
+    await migrate(db);
+    const sql = fs.readFileSync(path.join(SEED_DIR, '..', 'seed.sql'), 'utf8');
+    const k = readKnowledge()!;
+    expect(sql).toBe(knowledgeSql(k));
+    await db.exec(sql);
+    await db.exec(sql);
+    const count = async (t: string) => (await db.query<{ n: number }>(`select count(*)::int as n from public.${t}`)).rows[0].n;
+    expect([await count('crops'), await count('pathogens'), await count('classes'), await count('pathogen_images')]).toEqual([
+      k.crops!.length,
+      k.pathogens!.length,
+      k.classes!.length,
+      k.pathogen_images!.length,
+    ]);
+    const texts = await db.query<{ summary: string }>(`select summary from public.pathogens where id = $1`, [k.pathogens![0].id]);
+    expect(texts.rows[0].summary).toBe(k.pathogens![0].summary);
+  });
+
+  it('seeds a back end at its start, then changes nothing until the API address changes', async () => {
+    const b = await startTestBackend({ seedDir });
+    try {
+      const anon = client(b);
+      expect((await anon.from('classes').select('*')).data).toEqual([{ id: 0, pathogen_id: 'p1' }]);
+      const picture = await fetch(`${b.apiUrl}/storage/v1/object/public/knowledge/p1/a.png`);
+      expect(picture.headers.get('content-type')).toBe('image/png');
+      const target = { url: b.apiUrl, serviceKey: b.serviceRoleKey };
+      expect(await loadKnowledge(target, seedDir)).toEqual({ picturesUploaded: 0, rowsInserted: 0, rowsUpdated: 0 });
+      const moved = b.apiUrl.replace('127.0.0.1', 'localhost');
+      expect(await loadKnowledge({ ...target, url: moved }, seedDir)).toEqual({ picturesUploaded: 0, rowsInserted: 0, rowsUpdated: 1 });
+      const urls = (await anon.from('pathogen_images').select('image_url')).data?.map((r) => r.image_url);
+      expect(urls).toEqual([`${moved}/storage/v1/object/public/knowledge/p1/a.png`]);
+      expect((await client(b, b.serviceRoleKey).from('pathogens000').select('*')).data).toEqual([]);
+    } finally {
+      await b.stop();
+    }
   });
 });

@@ -2,11 +2,14 @@ import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import mime from 'mime';
 import type { ApiContext } from '../api/context';
-import { readUpTo } from '../api/body';
+import { isObject, readJsonBody, readUpTo } from '../api/body';
+import { userExists } from '../auth/live_users';
 import { log } from '../log';
 import { bearerToken, isApiKey, verifyCaller, type Role } from './auth';
+import { forgetObject, recordObject } from './catalogue';
 import {
   BUCKETS,
+  deleteObject,
   DuplicateObjectError,
   InvalidObjectPathError,
   isKnownBucket,
@@ -31,10 +34,14 @@ export const API_CORS_HEADERS = [
   'x-metadata',
 ];
 
-/** An error as the storage service words it: HTTP 400 with the real code in the body's statusCode. */
+/**
+ * An error as the storage service words it: HTTP 400 with the real status in the body's
+ * statusCode, a stable `code`, and `error` (a legacy name, the code where it has none).
+ */
 class StorageError extends Error {
   constructor(
     readonly statusCode: string,
+    readonly code: string,
     readonly error: string,
     message: string,
     readonly httpStatus: 400 | 401 | 500 = 400,
@@ -44,22 +51,26 @@ class StorageError extends Error {
 }
 
 const errorsOf = {
-  duplicate: () => new StorageError('409', 'Duplicate', 'The resource already exists'),
-  notFound: () => new StorageError('404', 'not_found', 'Object not found'),
-  bucketNotFound: () => new StorageError('404', 'Bucket not found', 'Bucket not found'),
-  rls: () => new StorageError('403', 'Unauthorized', 'new row violates row-level security policy'),
-  tooLarge: () => new StorageError('413', 'Payload too large', 'The object exceeded the maximum allowed size'),
-  mime: (type: string) => new StorageError('415', 'invalid_mime_type', `mime type ${type} is not supported`),
-  invalidKey: (path: string) => new StorageError('400', 'InvalidKey', `Invalid key: ${path}`),
-  noAuth: () => new StorageError('400', 'Error', "headers must have required property 'authorization'"),
-  jwtExpired: () => new StorageError('400', 'InvalidJWT', 'jwt expired'),
-  jwtInvalid: () => new StorageError('400', 'InvalidJWT', 'invalid signature'),
-  badBody: (why: string) => new StorageError('400', 'InvalidRequest', why),
-  route: (method: string, path: string) => new StorageError('400', 'InvalidRequest', `Route ${method}:${path} not found`),
+  duplicate: () => new StorageError('409', 'ResourceAlreadyExists', 'Duplicate', 'The resource already exists'),
+  notFound: () => new StorageError('404', 'NoSuchKey', 'not_found', 'Object not found'),
+  bucketNotFound: () => new StorageError('404', 'NoSuchBucket', 'Bucket not found', 'Bucket not found'),
+  rls: () => new StorageError('403', 'AccessDenied', 'Unauthorized', 'new row violates row-level security policy'),
+  tooLarge: () => new StorageError('413', 'EntityTooLarge', 'Payload too large', 'The object exceeded the maximum allowed size'),
+  mime: (type: string) => new StorageError('415', 'InvalidMimeType', 'invalid_mime_type', `mime type ${type} is not supported`),
+  invalidKey: (path: string) => new StorageError('400', 'InvalidKey', 'InvalidKey', `Invalid key: ${path}`),
+  noAuth: () => new StorageError('400', 'InvalidRequest', 'Error', "headers must have required property 'authorization'"),
+  jwtExpired: () => new StorageError('400', 'InvalidJWT', 'InvalidJWT', 'jwt expired'),
+  jwtInvalid: () => new StorageError('400', 'InvalidJWT', 'InvalidJWT', 'invalid signature'),
+  userGone: () => new StorageError('400', 'InvalidJWT', 'InvalidJWT', 'User from sub claim in JWT does not exist'),
+  badBody: (why: string) => new StorageError('400', 'InvalidRequest', 'InvalidRequest', why),
+  route: (method: string, path: string) => new StorageError('400', 'InvalidRequest', 'InvalidRequest', `Route ${method}:${path} not found`),
 };
 
-/** What the bytes of a request are declared as, when that says nothing real. */
-const NON_TYPES = new Set(['', 'application/octet-stream', 'text/plain;charset=utf-8']);
+/**
+ * What the bytes of a request are declared as when the client declared nothing itself (an
+ * explicit application/octet-stream is a declaration and is kept).
+ */
+const NON_TYPES = new Set(['', 'text/plain;charset=utf-8']);
 
 function baseType(contentType: string): string {
   return (contentType.split(';')[0] ?? '').trim().toLowerCase();
@@ -153,6 +164,8 @@ async function callerRole(ctx: ApiContext, c: Context): Promise<{ role: Role; su
     if (caller.reason === 'expired') throw errorsOf.jwtExpired();
     throw errorsOf.jwtInvalid();
   }
+  // A user's token outlives the account for up to an hour: the account must still exist.
+  if (caller.role === 'authenticated' && !(await userExists(ctx.db, caller.sub ?? ''))) throw errorsOf.userGone();
   return { role: caller.role, sub: caller.sub };
 }
 
@@ -204,7 +217,7 @@ export function createStorageApp(ctx: ApiContext): Hono {
     cors({
       origin: origins.includes('*') ? '*' : origins,
       allowHeaders: API_CORS_HEADERS,
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       exposeHeaders: ['Content-Length', 'Content-Type', 'ETag', 'Cache-Control', 'Last-Modified'],
       maxAge: 3600,
     }),
@@ -222,11 +235,12 @@ export function createStorageApp(ctx: ApiContext): Hono {
 
   app.onError((error, c) => {
     if (error instanceof StorageError) {
-      log('storage', `${c.req.method} ${afterObject(c) ?? c.req.path} refused: ${error.statusCode} ${error.error}`);
-      return c.json({ statusCode: error.statusCode, error: error.error, message: error.message }, error.httpStatus);
+      // A HEAD that finds nothing is a question answered (the knowledge loader asks it of every picture).
+      if (!(c.req.method === 'HEAD' && error.code === 'NoSuchKey')) log('storage', `${c.req.method} ${afterObject(c) ?? c.req.path} refused: ${error.statusCode} ${error.error}`);
+      return c.json({ statusCode: error.statusCode, code: error.code, error: error.error, message: error.message }, error.httpStatus);
     }
     log('storage', `${c.req.method} ${c.req.path} failed: ${error instanceof Error ? error.message : String(error)}`);
-    return c.json({ statusCode: '500', error: 'internal', message: 'Internal Server Error' }, 500);
+    return c.json({ statusCode: '500', code: 'InternalError', error: 'internal', message: 'Internal Server Error' }, 500);
   });
 
   const read = async (c: Context, needsAuth: boolean, head: boolean) => {
@@ -247,10 +261,33 @@ export function createStorageApp(ctx: ApiContext): Hono {
     return c.body(object.bytes as Uint8Array<ArrayBuffer>, 200, headers);
   };
 
+  /** Deletes the objects named in {"prefixes": [...]}: for the service role (no user may delete). */
+  const removeMany = async (c: Context) => {
+    const bucket = decodePath(c.req.param('bucket') ?? '');
+    if (!isKnownBucket(bucket)) throw errorsOf.bucketNotFound();
+    const { role } = await callerRole(ctx, c);
+    const body = await readJsonBody(c);
+    const prefixes = body.ok && isObject(body.value) ? body.value.prefixes : undefined;
+    if (!Array.isArray(prefixes) || !prefixes.every((p) => typeof p === 'string') || prefixes.length > 1000) {
+      throw errorsOf.badBody('body/prefixes must be an array of at most 1000 object names');
+    }
+    if (role !== 'service_role') return c.json([], 200);
+    const removed: Record<string, unknown>[] = [];
+    for (const name of prefixes as string[]) {
+      const t = target(bucket, name);
+      const was = await readObject(ctx.settings.dataDir, t.bucket, t.objectPath);
+      if (!(await deleteObject(ctx.settings.dataDir, t.bucket, t.objectPath))) continue;
+      await forgetObject(ctx.db, t.bucket, t.objectPath);
+      removed.push({ bucket_id: t.bucket, name: t.objectPath, id: was?.meta.id ?? null, metadata: was ? { mimetype: was.meta.contentType, size: was.meta.size } : null });
+    }
+    log('storage', `removed ${removed.length} of ${prefixes.length} objects`);
+    return c.json(removed, 200);
+  };
+
   const write = async (c: Context, method: 'POST' | 'PUT') => {
     const { bucket, objectPath } = splitObject(afterObject(c) ?? '');
     const t = target(bucket, objectPath);
-    const { role } = await callerRole(ctx, c);
+    const { role, sub } = await callerRole(ctx, c);
     if (role === 'anon' || !t.policy.writers.includes(role)) throw errorsOf.rls();
     // An update (PUT) always replaces; a POST replaces only when asked to.
     const wantsOverwrite = method === 'PUT' || (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
@@ -266,6 +303,7 @@ export function createStorageApp(ctx: ApiContext): Hono {
         cacheControl: body.cacheControl,
         upsert: mayOverwrite,
       });
+      await recordObject(ctx.db, { bucket: t.bucket, name: t.objectPath, id: stored.id, owner: role === 'authenticated' ? sub : undefined });
       return c.json({ Key: stored.key, Id: stored.id }, 200);
     } catch (error) {
       if (error instanceof DuplicateObjectError) throw wantsOverwrite ? errorsOf.rls() : errorsOf.duplicate();
@@ -283,6 +321,7 @@ export function createStorageApp(ctx: ApiContext): Hono {
   app.on('HEAD', '/object/*', (c) => read(c, true, true));
   app.post('/object/*', (c) => write(c, 'POST'));
   app.put('/object/*', (c) => write(c, 'PUT'));
+  app.delete('/object/:bucket', (c) => removeMany(c));
 
   app.all('*', (c) => {
     throw errorsOf.route(c.req.method, c.req.path);

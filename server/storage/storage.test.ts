@@ -129,7 +129,7 @@ describe('upload and public read through supabase-js', () => {
   it('answers an unknown object as the hosted service does', async () => {
     const res = await fetch(`${api.url}/storage/v1/object/public/images/uploaded_img_plant/none.jpg`);
     expect(res.status).toBe(400);
-    expect(await res.json()).toEqual({ statusCode: '404', error: 'not_found', message: 'Object not found' });
+    expect(await res.json()).toEqual({ statusCode: '404', code: 'NoSuchKey', error: 'not_found', message: 'Object not found' });
   });
 });
 
@@ -149,7 +149,7 @@ describe('no overwrite', () => {
       'content-type': 'image/png',
     }, PNG);
     expect(raw.status).toBe(400);
-    expect(raw.json).toEqual({ statusCode: '409', error: 'Duplicate', message: 'The resource already exists' });
+    expect(raw.json).toEqual({ statusCode: '409', code: 'ResourceAlreadyExists', error: 'Duplicate', message: 'The resource already exists' });
 
     const res = await fetch(`${api.url}/storage/v1/object/public/images/${objectPath}`);
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(PNG);
@@ -284,10 +284,16 @@ describe('limits', () => {
       'content-type': type,
     }, PNG);
     expect(raw.status).toBe(400);
-    expect(raw.json).toEqual({ statusCode: '415', error: 'invalid_mime_type', message: `mime type ${type} is not supported` });
+    expect(raw.json).toEqual({ statusCode: '415', code: 'InvalidMimeType', error: 'invalid_mime_type', message: `mime type ${type} is not supported` });
     // The client's default type for bare bytes falls back to the extension, which is refused too.
     const { error } = await user.storage.from('images').upload(`${uniq()}${ext}`, PNG);
     expect(error).toMatchObject({ statusCode: '415' });
+  });
+
+  it('keeps a declared application/octet-stream instead of guessing from the extension', async () => {
+    const user = client(api.keys.anonKey, await api.userToken());
+    const { error } = await user.storage.from('images').upload(`${uniq()}.jpg`, JPEG, { contentType: 'application/octet-stream' });
+    expect(error).toMatchObject({ statusCode: '415', message: 'mime type application/octet-stream is not supported' });
   });
 
   it('accepts a 20 MB photo', async () => {
@@ -320,7 +326,7 @@ describe('limits', () => {
       'content-length': String(26 * 1024 * 1024),
     });
     expect(res.status).toBe(400);
-    expect(res.json).toEqual({ statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' });
+    expect(res.json).toEqual({ statusCode: '413', code: 'EntityTooLarge', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' });
   });
 
   it('refuses a streamed 30 MB body as soon as it passes the limit, before the sender is done', async () => {

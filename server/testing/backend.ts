@@ -5,7 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { startAll } from '../index';
 import { ensureKeys } from '../keys';
-import type { Settings } from '../settings';
+import { DEFAULT_REFRESH_REUSE_SECONDS, type AuthRateLimits, type Settings } from '../settings';
 
 export interface TestBackend {
   apiUrl: string;
@@ -36,12 +36,20 @@ async function adminQuery(url: string, sql: string): Promise<void> {
   }
 }
 
+/** Limits no test suite reaches: they sign in many times a second from one address. */
+export const UNTHROTTLED: AuthRateLimits = {
+  address: { burst: 1_000_000, perFiveMinutes: 1_000_000 },
+  account: { burst: 1_000_000, perFiveMinutes: 1_000_000 },
+};
+
 /**
  * Starts the whole local back end as production does, on free loopback ports, with a temporary data
  * folder; on a fresh PostgreSQL database of its own when TEST_DATABASE_URL is set, else on the embedded one.
  */
-export async function startTestBackend(opts: { authConfirmPhone?: boolean; detectionScenarios?: boolean } = {}): Promise<TestBackend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vozi-backend-'));
+export async function startTestBackend(
+  opts: { authConfirmPhone?: boolean; detectionScenarios?: boolean; authRateLimits?: AuthRateLimits; authRefreshReuseSeconds?: number; dataDir?: string; seedDir?: string } = {},
+): Promise<TestBackend> {
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vozi-backend-'));
   const serverUrl = process.env.TEST_DATABASE_URL;
   let dbName: string | undefined;
   if (serverUrl) {
@@ -61,6 +69,9 @@ export async function startTestBackend(opts: { authConfirmPhone?: boolean; detec
     authConfirmPhone: opts.authConfirmPhone ?? false,
     detectionScenarios: opts.detectionScenarios ?? false,
     corsOrigins: ['*'],
+    authRateLimits: opts.authRateLimits ?? UNTHROTTLED,
+    authRefreshReuseSeconds: opts.authRefreshReuseSeconds ?? DEFAULT_REFRESH_REUSE_SECONDS,
+    seedDir: opts.seedDir,
   };
   const cleanup = async () => {
     if (serverUrl && dbName) await adminQuery(serverUrl, `drop database if exists ${dbName} with (force)`).catch(() => undefined);

@@ -15,6 +15,10 @@ import { signUpWithPhone } from './sign_up_with_phone';
 import { updatePassword } from './update_password';
 import { verifyPassword } from './verify_password';
 import { verifyPhoneNumber } from './verify_phone_number';
+import { refusalTexts } from './auth_refusal';
+import { DEFAULT_AUTH_RATE_LIMITS } from '../../../server/settings';
+import { signInOutcome } from '../../pages/auth/auth_page/auth_page_logic';
+import { checkFailedText, notChangedText } from '../../pages/auth/modifier_mot_de_passe/password_change_logic';
 
 
 const password = 'motdepasse1';
@@ -223,6 +227,46 @@ describe('verifyPassword and updatePassword', () => {
     await freshClient(backend);
     await expect(updatePassword('nouveau-mot-2')).rejects.toBeDefined();
     await expect(verifyPassword(password)).rejects.toBeDefined();
+  });
+});
+
+describe('refusals said in French', () => {
+  let limited: Backend;
+  beforeAll(async () => {
+    limited = await startTestBackend({ authRateLimits: DEFAULT_AUTH_RATE_LIMITS });
+  }, 120_000);
+  afterAll(async () => {
+    await limited?.stop();
+  });
+
+  it('answers the 11th rapid wrong password of a number with "Trop de tentatives", and the sign-in dialog shows it', async () => {
+    await freshClient(limited);
+    const phone = randomPhone();
+    expect(await signUpWithPhone(phone, 'Awa', password, password)).toBeUndefined();
+    await freshClient(limited);
+    for (let i = 0; i < 10; i++) expect(await signInWithPhone(phone, `mauvais-${i}`)).toBe('Invalid login credentials');
+    const message = await signInWithPhone(phone, password);
+    expect(message).toBe('Trop de tentatives. Réessayez dans quelques minutes.');
+    expect(signInOutcome(message, await checkAuth())).toEqual({ kind: 'dialog', title: 'Connexion échouée', content: message });
+    expect(signInOutcome('Invalid login credentials', false)).toMatchObject({ content: 'Numéro de téléphone  ou  mot de passe est incorrect.' });
+  });
+
+  it('says in French that a password of more than 72 bytes is too long, at sign-up and at a change', async () => {
+    await freshClient(limited);
+    const tooLong = 'é'.repeat(37);
+    expect(await signUpWithPhone(randomPhone(), 'Awa', tooLong, tooLong)).toBe(refusalTexts.passwordTooLong);
+    expect(await signUpWithPhone(randomPhone(), 'Awa', password, password)).toBeUndefined();
+    const refusal = await updatePassword(tooLong).catch((e: unknown) => e);
+    expect(notChangedText(refusal)).toBe(`Le mot de passe n'a pas pu être modifié. ${refusalTexts.passwordTooLong}`);
+  });
+
+  it('says "Trop de tentatives" when the current password was checked too often', async () => {
+    await freshClient(limited);
+    expect(await signUpWithPhone(randomPhone(), 'Awa', password, password)).toBeUndefined();
+    for (let i = 0; i < 10; i++) expect(await verifyPassword(`essai-${i}`)).toBe(false);
+    const refusal = await verifyPassword(password).catch((e: unknown) => e);
+    expect(checkFailedText(refusal)).toBe('Trop de tentatives. Réessayez dans quelques minutes.');
+    expect(checkFailedText(new Error('network'))).toBe("Le mot de passe n'a pas pu être modifié.");
   });
 });
 

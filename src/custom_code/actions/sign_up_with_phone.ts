@@ -2,6 +2,7 @@ import { AuthRetryableFetchError, isAuthError } from '@supabase/supabase-js';
 
 import { FFAppState } from '../../app_state';
 import { SupaFlow } from '../../backend/supabase/supabase';
+import { authRefusalText } from './auth_refusal';
 
 const phonePattern = /^\+?[1-9]\d{1,14}$/;
 
@@ -48,7 +49,7 @@ export async function signUpWithPhone(
   } catch (error) {
     // A request that never got an answer is not a refusal by the service.
     if (isAuthError(error) && !(error instanceof AuthRetryableFetchError)) {
-      return error.message.includes('already registered') ? messages.alreadyUsed : error.message;
+      return error.message.includes('already registered') ? messages.alreadyUsed : (authRefusalText(error) ?? error.message);
     }
     return messages.unknown;
   }

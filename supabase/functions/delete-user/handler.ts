@@ -1,6 +1,8 @@
 /**
  * The "delete-user" server function: deletes the account of the caller, identified by the bearer
  * token alone, and with it (through cascading foreign keys) the caller's profile and detections.
+ * The caller's stored photos go first: when they cannot be removed the account stays, so that
+ * the deletion can be asked again.
  *
  * Plain web-standard Request/Response and fetch, so the same module runs on the hosted function
  * runtime and inside the local back end.
@@ -36,6 +38,42 @@ function bearerToken(header: string | null): string | undefined {
   return m ? m[1] : undefined;
 }
 
+/** Names the storage service deletes in one request. */
+const REMOVE_BATCH = 1000;
+
+type Fetch = typeof fetch;
+
+/** Removes every stored object the user uploaded; false when any step fails. */
+async function removeOwnedObjects(doFetch: Fetch, base: string, service: string, userId: string): Promise<boolean> {
+  const headers = { apikey: service, Authorization: `Bearer ${service}`, 'Content-Type': 'application/json' };
+  const listed = await doFetch(`${base}/rest/v1/rpc/storage_objects_of`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ owner: userId }),
+    redirect: 'error',
+  });
+  if (!listed.ok) return false;
+  const objects = (await listed.json()) as { bucket_id?: unknown; name?: unknown }[];
+  if (!Array.isArray(objects)) return false;
+  const byBucket = new Map<string, string[]>();
+  for (const o of objects) {
+    if (typeof o.bucket_id !== 'string' || typeof o.name !== 'string') continue;
+    byBucket.set(o.bucket_id, [...(byBucket.get(o.bucket_id) ?? []), o.name]);
+  }
+  for (const [bucket, names] of byBucket) {
+    for (let i = 0; i < names.length; i += REMOVE_BATCH) {
+      const gone = await doFetch(`${base}/storage/v1/object/${encodeURIComponent(bucket)}`, {
+        method: 'DELETE',
+        headers,
+        body: JSON.stringify({ prefixes: names.slice(i, i + REMOVE_BATCH) }),
+        redirect: 'error',
+      });
+      if (!gone.ok) return false;
+    }
+  }
+  return true;
+}
+
 export function createDeleteUserHandler(config: DeleteUserConfig): (req: Request) => Promise<Response> {
   const base = config.supabaseUrl.replace(/\/+$/, '');
   const doFetch = config.fetch ?? fetch;
@@ -62,6 +100,12 @@ export function createDeleteUserHandler(config: DeleteUserConfig): (req: Request
       userId = user.id;
     } catch {
       return answer(502, { error: 'The auth service could not be reached' });
+    }
+
+    try {
+      if (!(await removeOwnedObjects(doFetch, base, service, userId))) return answer(502, { error: 'The photos of the account could not be deleted' });
+    } catch {
+      return answer(502, { error: 'The storage service could not be reached' });
     }
 
     try {

@@ -1,4 +1,5 @@
 // What the sign-in and sign-up buttons decide, from the answers of the account actions.
+import { isRefusalText } from '../../../custom_code/actions/auth_refusal';
 import { getJsonField } from '../../../ff/ff_util';
 
 export type Outcome =
@@ -34,8 +35,11 @@ export function signUpOutcome(message: string | undefined, signedIn: boolean): O
   return { kind: 'dialog', title: texts.unsuccessful, content: message };
 }
 
-/** After `signInWithPhone` and `checkAuth`: a session left from before does not make a failure a success. */
+/**
+ * After `signInWithPhone` and `checkAuth`: a session left from before does not make a failure a
+ * success. Too many attempts is said as such; any other refusal is the usual sentence.
+ */
 export function signInOutcome(message: string | undefined, signedIn: boolean): Outcome {
   if (message === undefined && signedIn) return { kind: 'navigate', route: 'Accueil' };
-  return { kind: 'dialog', title: texts.signInFailedTitle, content: texts.signInFailed };
+  return { kind: 'dialog', title: texts.signInFailedTitle, content: isRefusalText(message) ? message! : texts.signInFailed };
 }

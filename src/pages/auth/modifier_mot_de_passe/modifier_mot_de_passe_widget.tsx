@@ -14,7 +14,7 @@ import { AuthTextField } from '../auth_text_field';
 import { ProfileScreen, SaveButton } from '../profile_header';
 import { useProfileRow } from '../use_profile_row';
 import { ModifierMotDePasseModel } from './modifier_mot_de_passe_model';
-import { notChangedText, texts } from './password_change_logic';
+import { checkFailedText, notChangedText, texts } from './password_change_logic';
 
 const failure = (content: string) => showAlertDialog({ title: texts.title, content, buttons: ['Ok'] });
 
@@ -33,7 +33,7 @@ export function ModifierMotDePasseWidget(): React.JSX.Element {
       model.currentPasswordAccepted = await verifyPassword(text(model.currentPasswordTextController));
     } catch (e) {
       debugLog('Password check failed:', e instanceof Error ? e.message : String(e));
-      await failure(texts.notChanged);
+      await failure(checkFailedText(e));
       safeSetState();
       return;
     }

@@ -1,4 +1,5 @@
 // The texts of the password change and the French reason of a refused new password.
+import { authRefusalText } from '../../../custom_code/actions/auth_refusal';
 
 export const texts = {
   title: 'Echec de modification du mot de passe',
@@ -15,6 +16,11 @@ const reasons: Record<string, string> = {
 /** The dialog text of a change the service did not make: the reason follows when it is a known one. */
 export function notChangedText(error: unknown): string {
   const code = typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : undefined;
-  const reason = typeof code === 'string' ? reasons[code] : undefined;
+  const reason = authRefusalText(error) ?? (typeof code === 'string' ? reasons[code] : undefined);
   return reason === undefined ? texts.notChanged : `${texts.notChanged} ${reason}`;
+}
+
+/** The dialog text when the current password could not be checked: too many checks is said as such. */
+export function checkFailedText(error: unknown): string {
+  return authRefusalText(error) ?? texts.notChanged;
 }

@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_AUTH_RATE_LIMITS, readSettings } from '../settings';
+import { startTestBackend, type TestBackend } from '../testing/backend';
+import { client, freshPhone, signedUpUser } from '../testing/clients';
+import { RateLimiter } from './rate_limit';
+
+const env = (vars: Record<string, string>) => vars as unknown as NodeJS.ProcessEnv;
+const TOO_LONG = { status: 400, code: 'validation_failed', message: 'Password cannot be longer than 72 characters' };
+
+describe('password length, counted in bytes', () => {
+  let b: TestBackend;
+  beforeAll(async () => {
+    b = await startTestBackend();
+  });
+  afterAll(async () => {
+    await b?.stop();
+  });
+
+  it.each([
+    ['72 ASCII characters', 'a'.repeat(72), null],
+    ['73 ASCII characters', 'a'.repeat(73), TOO_LONG],
+    ['36 accented letters (72 bytes)', 'é'.repeat(36), null],
+    ['37 accented letters (74 bytes, 37 characters)', 'é'.repeat(37), TOO_LONG],
+    ['3 accented letters (6 bytes)', 'ééé', null],
+    ['5 characters', 'abcde', { status: 422, code: 'weak_password' }],
+    ['empty', '', { status: 400, code: 'validation_failed', message: 'Signup requires a valid password' }],
+  ])('sign-up with %s', async (_name, password, refusal) => {
+    const { error } = await client(b).auth.signUp({ phone: freshPhone(), password });
+    if (refusal === null) expect(error).toBeNull();
+    else expect(error).toMatchObject(refusal);
+  });
+
+  it('refuses a 73-byte new password and keeps the old one', async () => {
+    const { sb, phone, password } = await signedUpUser(b);
+    expect((await sb.auth.updateUser({ password: 'b'.repeat(73) })).error).toMatchObject(TOO_LONG);
+    expect((await sb.auth.updateUser({ password: '' })).error).toMatchObject({ status: 422, code: 'weak_password' });
+    expect((await client(b).auth.signInWithPassword({ phone, password })).error).toBeNull();
+  });
+
+  it('does not let a longer password with the same first 72 bytes sign in', async () => {
+    const long = 'c'.repeat(72);
+    const { phone } = await signedUpUser(b, long);
+    expect((await client(b).auth.signInWithPassword({ phone, password: long })).error).toBeNull();
+    expect((await client(b).auth.signInWithPassword({ phone, password: `${long}x` })).error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+  });
+
+  it('refuses an empty password at sign-in as a wrong one', async () => {
+    const { phone } = await signedUpUser(b);
+    expect((await client(b).auth.signInWithPassword({ phone, password: '' })).error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+  });
+
+  it('costs the same time for an unknown number as for a wrong password', async () => {
+    const { phone } = await signedUpUser(b);
+    const timed = async (p: string) => {
+      const t = performance.now();
+      await client(b).auth.signInWithPassword({ phone: p, password: 'wrong-one' });
+      return performance.now() - t;
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      known.push(await timed(phone));
+      unknown.push(await timed(freshPhone()));
+    }
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[2];
+    // Without a password check for unknown numbers the two differ by more than ten times.
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.5);
+  });
+});
+
+describe('sign-in throttling with the default limits', () => {
+  let b: TestBackend;
+  beforeAll(async () => {
+    b = await startTestBackend({ authRateLimits: DEFAULT_AUTH_RATE_LIMITS });
+  });
+  afterAll(async () => {
+    await b?.stop();
+  });
+
+  const signIn = (phone: string, password: string) =>
+    fetch(`${b.apiUrl}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: b.anonKey, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+      body: JSON.stringify({ phone, password }),
+    });
+
+  it('answers the 11th rapid wrong password for a number with 429, then the address runs out at its burst', async () => {
+    const { phone, password } = await signedUpUser(b);
+    const started = Date.now();
+    for (let i = 0; i < 10; i++) expect((await client(b).auth.signInWithPassword({ phone, password: `wrong-${i}` })).error?.code).toBe('invalid_credentials');
+    const { error } = await client(b).auth.signInWithPassword({ phone, password });
+    expect(error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+    const res = await signIn(phone, password);
+    expect(res.status).toBe(429);
+    expect(res.headers.get('x-sb-error-code')).toBe('over_request_rate_limit');
+    expect(await res.json()).toEqual({ code: 'over_request_rate_limit', message: 'Request rate limit reached' });
+
+    // Other numbers are still answered, until the address has spent its burst of 30 token
+    // requests plus what the slow refill (one every 2 s) gave back meanwhile.
+    const other = await signedUpUser(b);
+    expect((await signIn(other.phone, other.password)).status).toBe(200);
+    let answered = 13;
+    let status = 0;
+    while (answered < 80) {
+      status = (await signIn(freshPhone(), 'wrong-one')).status;
+      if (status !== 400) break;
+      answered += 1;
+    }
+    expect(status).toBe(429);
+    const refilled = (Date.now() - started) / 2000;
+    expect(answered).toBeGreaterThanOrEqual(30);
+    expect(answered).toBeLessThanOrEqual(30 + Math.ceil(refilled));
+  });
+
+  it('throttles checks of the current password by verify_user_password in the same way', async () => {
+    const fresh = await startTestBackend({ authRateLimits: DEFAULT_AUTH_RATE_LIMITS });
+    try {
+      const { sb } = await signedUpUser(fresh);
+      const answers = [];
+      for (let i = 0; i < 11; i++) answers.push(await sb.rpc('verify_user_password', { password: `guess-${i}` }));
+      expect(answers.slice(0, 10).map((a) => [a.error, a.data])).toEqual(Array(10).fill([null, false]));
+      expect(answers[10].status).toBe(429);
+      expect(answers[10].error?.code).toBe('over_request_rate_limit');
+    } finally {
+      await fresh.stop();
+    }
+  });
+});
+
+describe('rate limiter', () => {
+  it('spends a burst, then refills one request per share of five minutes', () => {
+    let now = 0;
+    const limiter = new RateLimiter({ burst: 3, perFiveMinutes: 10 }, () => now);
+    expect([1, 2, 3, 4].map(() => limiter.take('k'))).toEqual([true, true, true, false]);
+    expect(limiter.take('other')).toBe(true);
+    now += 29_000;
+    expect(limiter.take('k')).toBe(false);
+    now += 1_000;
+    expect([limiter.take('k'), limiter.take('k')]).toEqual([true, false]);
+    now += 10 * 60_000;
+    expect([1, 2, 3, 4].map(() => limiter.take('k'))).toEqual([true, true, true, false]);
+  });
+
+  it('reads its limits and the reuse interval from the settings, with the hosted defaults', () => {
+    const d = readSettings(env({}));
+    expect(d.authRateLimits).toEqual({ address: { burst: 30, perFiveMinutes: 150 }, account: { burst: 10, perFiveMinutes: 5 } });
+    expect(d.authRefreshReuseSeconds).toBe(10);
+    const s = readSettings(env({ AUTH_RATE_LIMIT_TOKEN: '600', AUTH_RATE_LIMIT_TOKEN_BURST: '60', AUTH_RATE_LIMIT_SIGN_IN: '20', AUTH_RATE_LIMIT_SIGN_IN_BURST: '5', AUTH_REFRESH_TOKEN_REUSE_INTERVAL: '30' }));
+    expect(s.authRateLimits).toEqual({ address: { burst: 60, perFiveMinutes: 600 }, account: { burst: 5, perFiveMinutes: 20 } });
+    expect(s.authRefreshReuseSeconds).toBe(30);
+    expect(() => readSettings(env({ AUTH_RATE_LIMIT_TOKEN: 'lots' }))).toThrow(/AUTH_RATE_LIMIT_TOKEN/);
+  });
+});

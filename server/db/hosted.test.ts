@@ -1,0 +1,133 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDb } from '.';
+import { MIGRATIONS_DIR } from './migrate';
+import type { Db } from './types';
+
+// The migrations applied to a database set up as a hosted project is before them (no prelude of
+// ours, no default privileges), then the app's calls made as the API makes them: one transaction
+// under the caller's role with its JWT claims set.
+
+const HOSTED_BEFORE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../testing/hosted_project.sql');
+const A = '00000000-0000-4000-8000-00000000000a';
+const B = '00000000-0000-4000-8000-00000000000b';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vozi-hosted-'));
+let db: Db;
+let dbName: string | undefined;
+
+async function admin(sql: string) {
+  const c = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await c.connect();
+  await c.query(sql).finally(() => c.end());
+}
+
+beforeAll(async () => {
+  let url: string | undefined;
+  if (process.env.TEST_DATABASE_URL) {
+    dbName = `t_hosted_${process.pid}`;
+    await admin(`create database ${dbName}`);
+    const u = new URL(process.env.TEST_DATABASE_URL);
+    u.pathname = `/${dbName}`;
+    url = u.toString();
+  }
+  db = await openDb({ dataDir, databaseUrl: url });
+  await db.exec(fs.readFileSync(HOSTED_BEFORE, 'utf8'));
+  for (const file of fs.readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).sort()) {
+    await db.transaction((tx) => tx.exec(fs.readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8')));
+  }
+  await db.exec(`
+    insert into auth.users (id, phone, encrypted_password) values
+      ('${A}', '33600000001', extensions.crypt('secret1', extensions.gen_salt('bf', 4))),
+      ('${B}', '33600000002', extensions.crypt('secret2', extensions.gen_salt('bf', 4)));
+    insert into storage.objects (bucket_id, name, owner, owner_id) values
+      ('images', 'uploaded_img_plant/a.jpg', '${A}', '${A}'),
+      ('images', 'uploaded_img_plant/b.jpg', '${B}', '${B}'),
+      ('knowledge', 'p1/1.jpg', null, null);`);
+});
+afterAll(async () => {
+  await db?.close();
+  if (dbName) await admin(`drop database if exists ${dbName} with (force)`);
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+type Role = 'anon' | 'authenticated' | 'service_role';
+
+/**
+ * Runs statements as the API runs a request of `role` (user `sub`), in one transaction rolled
+ * back afterwards; answers the rows of the last one, or the error code of the first that fails.
+ */
+async function as(role: Role, sub: string | undefined, sql: string | readonly string[]): Promise<{ rows: Record<string, unknown>[] } | { code: string }> {
+  const claims = JSON.stringify(sub ? { role, sub } : { role });
+  try {
+    return await db.transaction(async (tx) => {
+      await tx.query(`select set_config('request.jwt.claims', $1, true)`, [claims]);
+      await tx.exec(`set local role ${role}`);
+      let rows: Record<string, unknown>[] = [];
+      for (const statement of typeof sql === 'string' ? [sql] : sql) rows = (await tx.query<Record<string, unknown>>(statement)).rows;
+      throw Object.assign(new Error('rollback'), { result: { rows } });
+    });
+  } catch (error) {
+    const e = error as { result?: { rows: Record<string, unknown>[] }; code?: string; message?: string };
+    if (e.result) return e.result;
+    if (typeof e.code === 'string') return { code: e.code };
+    throw error;
+  }
+}
+
+const rowsOf = (r: { rows: Record<string, unknown>[] } | { code: string }) => ('rows' in r ? r.rows.length : r.code);
+
+describe('the migrations on a hosted-like database', () => {
+  it.each([
+    // the knowledge base: everyone reads, nobody but the service role writes
+    ['anon reads classes', 'anon', undefined, 'select * from public.classes', 0],
+    ['anon reads pathogens', 'anon', undefined, 'select * from public.pathogens', 0],
+    ['anon reads pathogen_images', 'anon', undefined, 'select * from public.pathogen_images', 0],
+    ['anon reads crops', 'anon', undefined, 'select * from public.crops', 0],
+    ['a user reads classes', 'authenticated', A, 'select * from public.classes', 0],
+    ['a user writes classes', 'authenticated', A, `insert into public.classes (id) values (99)`, '42501'],
+    ['anon writes pathogens', 'anon', undefined, `insert into public.pathogens (id) values ('x')`, '42501'],
+    ['the service role writes the knowledge base', 'service_role', undefined,
+      `with p as (insert into public.pathogens (id, common_name) values ('p9', 'Mildiou') returning id),
+            c as (insert into public.classes (id, pathogen_id) select 9, id from p returning 1),
+            i as (insert into public.pathogen_images (pathogen_id, image_url) select id, 'https://x/p9.jpg' from p returning 1)
+       select 1 from p, c, i`, 1],
+    // a user's own rows
+    ['a user inserts the own profile', 'authenticated', A, `insert into public.profile (id, name, country) values ('${A}', 'Awa', 'France') returning id`, 1],
+    ['a user inserts a profile for another', 'authenticated', A, `insert into public.profile (id, name) values ('${B}', 'x')`, '42501'],
+    ['a user updates the own profile', 'authenticated', A, [`insert into public.profile (id) values ('${A}')`, `update public.profile set name = 'Awa' where id = '${A}' returning id`], 1],
+    ['a user updates the profile of another', 'authenticated', B, [`set local role service_role`, `insert into public.profile (id) values ('${A}')`, `set local role authenticated`, `update public.profile set name = 'x' where id = '${A}' returning id`], 0],
+    ['a user inserts a detection', 'authenticated', A, `insert into public.user_detections (user_id, photo_url, model_output, class_id) values ('${A}', 'u', '{}', 1) returning id`, 1],
+    ['a user inserts a detection for another', 'authenticated', A, `insert into public.user_detections (user_id, class_id) values ('${B}', 1)`, '42501'],
+    ['a user reads the own detections', 'authenticated', A, [`insert into public.user_detections (user_id, class_id) values ('${A}', 1)`, `select * from public.user_detections`], 1],
+    ['a user reads the detections of another', 'authenticated', B, [`set local role service_role`, `insert into public.user_detections (user_id, class_id) values ('${A}', 1)`, `set local role authenticated`, `select * from public.user_detections`], 0],
+    ['anon reads profiles', 'anon', undefined, 'select * from public.profile', '42501'],
+    ['anon reads detections', 'anon', undefined, 'select * from public.user_detections', '42501'],
+    // the database functions
+    ['a user checks the own password', 'authenticated', A, `select public.verify_user_password('secret1') as ok where public.verify_user_password('secret1')`, 1],
+    ['anon calls verify_user_password', 'anon', undefined, `select public.verify_user_password('secret1')`, '42501'],
+    ['the service role lists the objects a user uploaded', 'service_role', undefined, `select * from public.storage_objects_of('${A}')`, 1],
+    ['a user calls storage_objects_of', 'authenticated', A, `select * from public.storage_objects_of('${A}')`, '42501'],
+    // the photos of the images bucket are not listed to anyone but their owner
+    ['anon lists the images bucket', 'anon', undefined, `select * from storage.objects where bucket_id = 'images'`, 0],
+    ['a user lists the images bucket', 'authenticated', A, `select name from storage.objects where bucket_id = 'images'`, 1],
+    ['anon lists the knowledge bucket', 'anon', undefined, `select * from storage.objects where bucket_id = 'knowledge'`, 1],
+    ['a user uploads a photo', 'authenticated', A, `insert into storage.objects (bucket_id, name, owner_id) values ('images', 'uploaded_img_plant/n.jpg', '${A}')`, 0],
+    ['anon uploads a photo', 'anon', undefined, `insert into storage.objects (bucket_id, name) values ('images', 'uploaded_img_plant/x.jpg')`, '42501'],
+    ['a user writes the knowledge bucket', 'authenticated', A, `insert into storage.objects (bucket_id, name, owner_id) values ('knowledge', 'x.jpg', '${A}')`, '42501'],
+  ] as const)('%s', async (_name, role, sub, sql, expected) => {
+    expect(rowsOf(await as(role, sub, sql))).toBe(expected);
+  });
+
+  it('creates the two buckets with the photo limits', async () => {
+    const r = await db.query<{ id: string; public: boolean; file_size_limit: number | null }>('select id, public, file_size_limit::int as file_size_limit from storage.buckets order by id');
+    expect(r.rows).toEqual([
+      { id: 'images', public: true, file_size_limit: 26214400 },
+      { id: 'knowledge', public: true, file_size_limit: null },
+    ]);
+  });
+});

@@ -1,0 +1,80 @@
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../testing/backend';
+import { client } from '../testing/clients';
+import { readKnowledge, SEED_DIR } from './loader';
+
+// `npm run seed` against a project with the schema but no knowledge base: the local back end
+// started with nothing to load.
+
+const emptySeed = fs.mkdtempSync(path.join(os.tmpdir(), 'vozi-noseed-'));
+/** A knowledge base of one picture the project does not have. */
+const otherSeed = path.join(emptySeed, 'other');
+let b: TestBackend;
+
+beforeAll(async () => {
+  fs.mkdirSync(path.join(otherSeed, 'images', 'p1'), { recursive: true });
+  fs.writeFileSync(path.join(otherSeed, 'images', 'p1', 'new.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1]));
+  fs.writeFileSync(path.join(otherSeed, 'knowledge.json'), JSON.stringify({ pathogens: [{ id: 'p1' }], pathogen_images: [{ pathogen_id: 'p1', file: 'p1/new.png' }] }));
+  b = await startTestBackend({ seedDir: path.join(emptySeed, 'none') });
+});
+afterAll(async () => {
+  await b?.stop();
+  fs.rmSync(emptySeed, { recursive: true, force: true });
+});
+
+function seed(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const env = { ...process.env, SUPABASE_URL: '', SUPABASE_SERVICE_ROLE_KEY: '' };
+    execFile('npm', ['run', '--silent', 'seed', '--', ...args], { cwd: path.resolve(SEED_DIR, '../..'), env, timeout: 120_000 }, (error, stdout, stderr) => {
+      resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stdout, stderr });
+    });
+  });
+}
+
+const knowledge = readKnowledge()!;
+
+describe('the knowledge-base loader', () => {
+  it('fills an empty project, and a second run changes nothing', async () => {
+    const anon = client(b);
+    expect((await anon.from('classes').select('*')).data).toEqual([]);
+
+    const first = await seed('--url', b.apiUrl, '--service-key', b.serviceRoleKey);
+    expect(first.code).toBe(0);
+    const pictures = fs.readdirSync(path.join(SEED_DIR, 'images'), { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).length;
+    const rows = knowledge.crops!.length + knowledge.pathogens!.length + knowledge.classes!.length + knowledge.pathogen_images!.length;
+    expect(JSON.parse(first.stdout)).toEqual({ picturesUploaded: pictures, rowsInserted: rows, rowsUpdated: 0 });
+
+    const again = await seed('--url', b.apiUrl, '--service-key', b.serviceRoleKey);
+    expect(again.code).toBe(0);
+    expect(JSON.parse(again.stdout)).toEqual({ picturesUploaded: 0, rowsInserted: 0, rowsUpdated: 0 });
+
+    // What a detection reads: the class, its pathogen, the pathogen's pictures at this project's addresses.
+    expect((await anon.from('classes').select('*')).data).toHaveLength(20);
+    expect((await anon.from('pathogens').select('id')).data).toHaveLength(20);
+    const images = (await anon.from('pathogen_images').select('pathogen_id, image_url')).data!;
+    expect(images).toHaveLength(knowledge.pathogen_images!.length);
+    for (const img of knowledge.pathogen_images!) {
+      const row = images.find((r) => r.image_url === `${b.apiUrl}/storage/v1/object/public/knowledge/${img.file}`);
+      expect(row?.pathogen_id).toBe(img.pathogen_id);
+      const res = await fetch(row!.image_url);
+      expect(res.status).toBe(200);
+      const served = createHash('md5').update(new Uint8Array(await res.arrayBuffer())).digest('hex');
+      expect(served).toBe(createHash('md5').update(fs.readFileSync(path.join(SEED_DIR, 'images', img.file))).digest('hex'));
+    }
+  });
+
+  it.each([
+    ['without options or settings', [], 2, /usage/],
+    ['with the anon key', ['--url', 'API', '--service-key', 'ANON', '--seed-dir', otherSeed], 1, /row-level security/],
+    ['with an address that is not one', ['--url', 'nowhere', '--service-key', 'x'], 2, /not an address/],
+  ])('stops with a message when run %s', async (_name, args, code, message) => {
+    const run = await seed(...args.map((a) => (a === 'API' ? b.apiUrl : a === 'ANON' ? b.anonKey : a)));
+    expect(run.code).toBe(code);
+    expect(run.stderr).toMatch(message);
+  });
+});
