@@ -5,7 +5,8 @@ import { isObject, readJsonBody } from '../api/body';
 import { bearer, checkJwt, signJwt } from '../api/jwt';
 import type { Queryable } from '../db/types';
 import { log } from '../log';
-import { findUser, userJson, type UserRow } from './users';
+import { hashPassword, verifyPassword } from './password';
+import { findUser, USER_COLUMNS, userJson, type UserRow } from './users';
 
 const API_VERSION = '2024-01-01';
 export const ACCESS_TOKEN_SECONDS = 3600;
@@ -55,6 +56,8 @@ function optString(body: Record<string, unknown>, key: string): string | undefin
   const v = body[key];
   if (v === undefined || v === null || v === '') return undefined;
   if (typeof v !== 'string') throw fail(400, 'bad_json', `Could not read field "${key}": expected a string`);
+  // The database cannot hold a NUL character, and bcrypt would cut the password at it.
+  if (v.includes('\u0000')) throw fail(400, 'validation_failed', `Field "${key}" contains a NUL character`);
   return v;
 }
 
@@ -168,6 +171,7 @@ export function createAuthApp(ctx: ApiContext): Hono {
     confirmed: boolean;
   }): Promise<UserRow> {
     const provider = opts.email ? 'email' : 'phone';
+    const hash = opts.password === undefined ? null : await hashPassword(opts.password);
     try {
       return await db.transaction(async (tx) => {
         const taken = opts.email
@@ -177,13 +181,13 @@ export function createAuthApp(ctx: ApiContext): Hono {
         const confirmedCol = provider === 'email' ? 'email_confirmed_at' : 'phone_confirmed_at';
         const r = await tx.query<{ id: string }>(
           `insert into auth.users (email, phone, encrypted_password, raw_app_meta_data, raw_user_meta_data, ${confirmedCol}, confirmation_sent_at)
-           values ($1, $2, case when $3::text is null then null else extensions.crypt($3::text, extensions.gen_salt('bf', 10)) end,
+           values ($1, $2, $3::text,
                    $4::jsonb, $5::jsonb, case when $6::boolean then now() end, case when $6::boolean then null else now() end)
            returning id::text as id`,
           [
             opts.email ?? null,
             opts.phone ?? null,
-            opts.password ?? null,
+            hash,
             JSON.stringify({ provider, providers: [provider] }),
             JSON.stringify(opts.metadata ?? {}),
             opts.confirmed,
@@ -256,11 +260,12 @@ export function createAuthApp(ctx: ApiContext): Hono {
         if (!who.email && !who.phone) throw fail(400, 'validation_failed', 'missing email or phone');
         if (password === undefined) throw invalidCredentials();
         const where = who.email ? 'u.email = $1' : 'u.phone = $1';
-        const user = await findUser(db, `${where} and u.encrypted_password is not null and u.encrypted_password = extensions.crypt($2::text, u.encrypted_password)`, [
-          who.email ?? who.phone,
-          password,
-        ]);
-        if (!user) throw invalidCredentials();
+        const found = await db.query<UserRow & { encrypted_password: string | null }>(
+          `select ${USER_COLUMNS}, u.encrypted_password from auth.users u where ${where}`,
+          [who.email ?? who.phone],
+        );
+        const user = found.rows[0];
+        if (!user || !(await verifyPassword(password, user.encrypted_password))) throw invalidCredentials();
         if (who.phone && user.phone_confirmed_at === null) throw fail(400, 'phone_not_confirmed', 'Phone not confirmed');
         if (who.email && user.email_confirmed_at === null) throw fail(400, 'email_not_confirmed', 'Email not confirmed');
         return c.json(await newSession(user.id));
@@ -310,16 +315,16 @@ export function createAuthApp(ctx: ApiContext): Hono {
       const metadata = optMetadata(body.data);
       if (password !== undefined) {
         if ([...password].length < MIN_PASSWORD) throw weakPassword();
-        const same = await db.query('select 1 from auth.users where id = $1 and encrypted_password = extensions.crypt($2::text, encrypted_password)', [user.id, password]);
-        if (same.rows.length > 0) throw fail(422, 'same_password', 'New password should be different from the old password.');
+        const stored = await db.query<{ encrypted_password: string | null }>('select encrypted_password from auth.users where id = $1', [user.id]);
+        if (await verifyPassword(password, stored.rows[0]?.encrypted_password)) throw fail(422, 'same_password', 'New password should be different from the old password.');
       }
       await db.query(
         `update auth.users set
-           encrypted_password = case when $2::text is null then encrypted_password else extensions.crypt($2::text, extensions.gen_salt('bf', 10)) end,
+           encrypted_password = coalesce($2::text, encrypted_password),
            raw_user_meta_data = case when $3::jsonb is null then raw_user_meta_data else coalesce(raw_user_meta_data, '{}'::jsonb) || $3::jsonb end,
            updated_at = now()
          where id = $1`,
-        [user.id, password ?? null, metadata ? JSON.stringify(metadata) : null],
+        [user.id, password === undefined ? null : await hashPassword(password), metadata ? JSON.stringify(metadata) : null],
       );
       const updated = await findUser(db, 'u.id = $1', [user.id]);
       if (password !== undefined) log('auth', 'password changed');
@@ -386,11 +391,11 @@ export function createAuthApp(ctx: ApiContext): Hono {
         `update auth.users set
            phone_confirmed_at = case when $2::boolean and phone is not null then coalesce(phone_confirmed_at, now()) else phone_confirmed_at end,
            email_confirmed_at = case when $3::boolean and email is not null then coalesce(email_confirmed_at, now()) else email_confirmed_at end,
-           encrypted_password = case when $4::text is null then encrypted_password else extensions.crypt($4::text, extensions.gen_salt('bf', 10)) end,
+           encrypted_password = coalesce($4::text, encrypted_password),
            raw_user_meta_data = case when $5::jsonb is null then raw_user_meta_data else $5::jsonb end,
            updated_at = now()
          where id = $1`,
-        [id, body.phone_confirm === true, body.email_confirm === true, password ?? null, metadata ? JSON.stringify(metadata) : null],
+        [id, body.phone_confirm === true, body.email_confirm === true, password === undefined ? null : await hashPassword(password), metadata ? JSON.stringify(metadata) : null],
       );
       return c.json(userJson((await findUser(db, 'u.id = $1', [id]))!));
     }),
