@@ -15,7 +15,7 @@ import { makeVerifyJwt } from './jwt';
 
 /** Opens and migrates the database, loads the knowledge base, then serves the API on settings.apiPort. */
 export async function startApi(settings: Settings, keys: Keys): Promise<Running & { ctx: ApiContext }> {
-  const db = await openDb({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  const db = await openDb({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, statementTimeoutMs: settings.statementTimeoutMs });
   try {
     await migrate(db);
     let handler: http.RequestListener = (_req, res) => {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+import { DEFAULT_STATEMENT_TIMEOUT_MS } from '../settings';
 import type { Db, Queryable, QueryResult } from './types';
 
 export type { Db, Queryable, QueryResult } from './types';
@@ -60,8 +61,14 @@ const rawTypes = {
   },
 };
 
-async function openPostgres(url: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: rawTypes as pg.CustomTypesConfig, options: '-c timezone=UTC' });
+async function openPostgres(url: string, statementTimeoutMs: number): Promise<Db> {
+  // statement_timeout also counts the time a statement waits for a lock; the server cancels it at the limit.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: rawTypes as pg.CustomTypesConfig,
+    options: `-c timezone=UTC -c statement_timeout=${Math.round(statementTimeoutMs)}`,
+  });
   pool.on('error', () => undefined);
   const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
     async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
@@ -93,6 +100,6 @@ async function openPostgres(url: string): Promise<Db> {
 }
 
 /** Opens the database: PostgreSQL at databaseUrl when given, else the embedded one in the data folder. */
-export function openDb(opts: { dataDir: string; databaseUrl?: string }): Promise<Db> {
-  return opts.databaseUrl ? openPostgres(opts.databaseUrl) : openPglite(opts.dataDir);
+export function openDb(opts: { dataDir: string; databaseUrl?: string; statementTimeoutMs?: number }): Promise<Db> {
+  return opts.databaseUrl ? openPostgres(opts.databaseUrl, opts.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS) : openPglite(opts.dataDir);
 }

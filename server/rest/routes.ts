@@ -4,9 +4,19 @@ import { isObject, readJsonBody } from '../api/body';
 import { bearer, checkJwt } from '../api/jwt';
 import type { Queryable } from '../db/types';
 import { log } from '../log';
+import { DEFAULT_STATEMENT_TIMEOUT_MS } from '../settings';
 import { parsePrefer, parseQuery, RestError, type Filter, type Parsed } from './query';
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
+
+/**
+ * Characters per millisecond a like/ilike comparison gets through at worst (a pattern that almost
+ * matches at every position), counted low. The embedded database cannot cancel a running statement,
+ * so a scan that would outlast the statement time limit is refused before it starts.
+ */
+const LIKE_STEPS_PER_MS = 250_000;
+
+const statementTimeout = () => new RestError(500, '57014', 'canceling statement due to statement timeout');
 
 interface Catalog {
   tables: Map<string, string[]>;
@@ -170,6 +180,21 @@ export function createRestApp(ctx: ApiContext): Hono {
     return parts.length ? ` where ${parts.join(' and ')}` : '';
   }
 
+  /** On the embedded database: refuses like/ilike filters whose worst case would run past the time limit. */
+  async function boundLikeWork(tx: Queryable, table: string, cols: string[], parsed: Parsed): Promise<void> {
+    if (ctx.db.engine !== 'pglite') return;
+    const likes = parsed.filters.filter((f) => f.op === 'like' || f.op === 'ilike');
+    if (likes.length === 0) return;
+    const params: unknown[] = [];
+    const where = whereClause(table, cols, { ...parsed, filters: parsed.filters.filter((f) => !likes.includes(f)) }, params);
+    // The stored size of a value is read from its header, without reading the value itself.
+    const sums = likes.map((f, i) => `coalesce(sum(octet_length(${checkColumn(table, cols, f.column)}::text)), 0)::float8 as s${i}`);
+    const r = await tx.query<Record<string, number>>(`select ${sums.join(', ')} from public.${q(table)} _t${where}`, params);
+    const row = r.rows[0] ?? {};
+    const steps = likes.reduce((n, f, i) => n + Number(row[`s${i}`] ?? 0) * Math.max(1, String(f.value).length), 0);
+    if (steps / LIKE_STEPS_PER_MS > (ctx.settings.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS)) throw statementTimeout();
+  }
+
   function selectList(table: string, cols: string[], parsed: Parsed): string {
     return parsed.select === '*' ? '_t.*' : parsed.select.map((c) => checkColumn(table, cols, c)).join(', ');
   }
@@ -279,6 +304,7 @@ export function createRestApp(ctx: ApiContext): Hono {
       if (parsed.limit !== undefined) sql += ` limit ${parsed.limit}`;
       if (parsed.offset !== undefined) sql += ` offset ${parsed.offset}`;
       const out = await asCaller(me, 'GET', async (tx) => {
+        await boundLikeWork(tx, table, cols, parsed);
         const r = await tx.query<Out>(
           aggregate(`(${sql}) _r`),
           params,
@@ -346,6 +372,7 @@ export function createRestApp(ctx: ApiContext): Hono {
         from (select * from json_populate_record(null::public.${q(table)}, $1::json)) _v${whereClause(table, cols, parsed, params)}`;
       const ret = prefer.ret === 'representation' ? selectList(table, cols, parsed) : null;
       const out = await asCaller(me, 'PATCH', async (tx) => {
+        await boundLikeWork(tx, table, cols, parsed);
         if (ret === null) {
           const r = await tx.query(update, params);
           return { body: null, one: null, n: r.rowCount };

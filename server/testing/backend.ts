@@ -40,7 +40,9 @@ async function adminQuery(url: string, sql: string): Promise<void> {
  * Starts the whole local back end as production does, on free loopback ports, with a temporary data
  * folder; on a fresh PostgreSQL database of its own when TEST_DATABASE_URL is set, else on the embedded one.
  */
-export async function startTestBackend(opts: { authConfirmPhone?: boolean; detectionScenarios?: boolean } = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  opts: { authConfirmPhone?: boolean; detectionScenarios?: boolean } & Pick<Settings, 'statementTimeoutMs' | 'detectionMaxBytes' | 'detectionConcurrency'> = {},
+): Promise<TestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vozi-backend-'));
   const serverUrl = process.env.TEST_DATABASE_URL;
   let dbName: string | undefined;
@@ -61,6 +63,9 @@ export async function startTestBackend(opts: { authConfirmPhone?: boolean; detec
     authConfirmPhone: opts.authConfirmPhone ?? false,
     detectionScenarios: opts.detectionScenarios ?? false,
     corsOrigins: ['*'],
+    statementTimeoutMs: opts.statementTimeoutMs,
+    detectionMaxBytes: opts.detectionMaxBytes,
+    detectionConcurrency: opts.detectionConcurrency,
   };
   const cleanup = async () => {
     if (serverUrl && dbName) await adminQuery(serverUrl, `drop database if exists ${dbName} with (force)`).catch(() => undefined);
