@@ -4,9 +4,36 @@ import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 import { DEFAULT_STATEMENT_TIMEOUT_MS } from '../settings';
-import type { Db, Queryable, QueryResult } from './types';
+import type { Db, Queryable, QueryResult, Statement } from './types';
 
-export type { Db, Queryable, QueryResult } from './types';
+export type { Db, Queryable, QueryResult, Statement } from './types';
+
+/** A value as an SQL literal: NULL, a number, true/false, or a quoted text (objects as their JSON). */
+export function literal(v: unknown): string {
+  if (v === null || v === undefined) return 'NULL';
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  const text = typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  // The database cannot hold NUL; refused as the server itself refuses it.
+  if (text.includes('\u0000')) throw Object.assign(new Error('invalid byte sequence for encoding "UTF8": 0x00'), { code: '22021' });
+  // With standard_conforming_strings (on, and set so by every session here) a backslash is plain text.
+  return `'${text.replace(/'/g, "''")}'`;
+}
+
+/** The statement with $n replaced by its parameter as a literal; quoted texts and names are left alone. */
+export function inline(st: Statement): string {
+  const params = st.params ?? [];
+  if (params.length === 0) return st.sql;
+  return st.sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\$(\d+)/g, (m, n: string | undefined) => {
+    if (n === undefined) return m;
+    const i = Number(n) - 1;
+    if (i < 0 || i >= params.length) throw new Error(`no parameter $${n}`);
+    return literal(params[i]);
+  });
+}
+
+/** The statements as one script, each ending with ';'. */
+const script = (statements: Statement[]) => statements.map((st) => inline(st) + ';').join('\n');
 
 /** Runs tasks one after the other (the embedded database has a single connection). */
 class Serial {
@@ -22,7 +49,7 @@ async function openPglite(dataDir: string): Promise<Db> {
   const dir = path.join(dataDir, 'pgdata');
   fs.mkdirSync(dir, { recursive: true });
   const pgl = await PGlite.create(dir, { extensions: { pgcrypto } });
-  await pgl.exec("set timezone = 'UTC'");
+  await pgl.exec("set timezone = 'UTC'; set standard_conforming_strings = on");
   const serial = new Serial();
   const direct: Queryable = {
     async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
@@ -35,6 +62,11 @@ async function openPglite(dataDir: string): Promise<Db> {
     engine: 'pglite',
     query: (sql, params) => serial.run(() => direct.query(sql, params)),
     exec: (sql) => serial.run(async () => void (await pgl.exec(sql))),
+    // Several statements in one message run as one transaction, and are undone together on an error.
+    batch: (statements) =>
+      serial.run(async () =>
+        (await pgl.exec(script(statements))).map((r) => ({ rows: r.rows as Record<string, unknown>[], fields: r.fields.map((f) => f.name), rowCount: r.affectedRows ?? r.rows.length })),
+      ),
     transaction: (fn) =>
       serial.run(async () => {
         await pgl.exec('begin');
@@ -67,7 +99,7 @@ async function openPostgres(url: string, statementTimeoutMs: number): Promise<Db
     connectionString: url,
     max: 10,
     types: rawTypes as pg.CustomTypesConfig,
-    options: `-c timezone=UTC -c statement_timeout=${Math.round(statementTimeoutMs)}`,
+    options: `-c timezone=UTC -c standard_conforming_strings=on -c statement_timeout=${Math.round(statementTimeoutMs)}`,
   });
   pool.on('error', () => undefined);
   const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
@@ -81,6 +113,12 @@ async function openPostgres(url: string, statementTimeoutMs: number): Promise<Db
     engine: 'postgres',
     query: (sql, params) => wrap(pool).query(sql, params),
     exec: async (sql) => void (await pool.query(sql)),
+    // Several statements in one message run as one transaction, and are undone together on an error.
+    async batch(statements) {
+      const out = (await pool.query(script(statements))) as unknown as pg.QueryResult | pg.QueryResult[];
+      const list = Array.isArray(out) ? out : [out];
+      return list.map((r) => ({ rows: r.rows as Record<string, unknown>[], fields: (r.fields ?? []).map((f) => f.name), rowCount: r.rowCount ?? r.rows.length }));
+    },
     async transaction(fn) {
       const client = await pool.connect();
       try {
