@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { DEFAULT_STATEMENT_TIMEOUT_MS } from '../settings';
 import type { Db, Queryable, QueryResult, Statement } from './types';
@@ -45,41 +45,69 @@ class Serial {
   }
 }
 
+/**
+ * The embedded database, run on a worker thread: its statements never stop the event loop, so
+ * HTTP parsing, storage and the other services go on while it works, and both use a core each.
+ */
 async function openPglite(dataDir: string): Promise<Db> {
   const dir = path.join(dataDir, 'pgdata');
   fs.mkdirSync(dir, { recursive: true });
-  const pgl = await PGlite.create(dir, { extensions: { pgcrypto } });
-  await pgl.exec("set timezone = 'UTC'; set standard_conforming_strings = on");
+  const worker = new Worker(path.join(path.dirname(fileURLToPath(import.meta.url)), 'pglite-worker.mjs'), { workerData: { dir } });
+  const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  let nextId = 1;
+  let lost: Error | undefined;
+  worker.on('message', (m: { id: number; result?: unknown; error?: Record<string, string> }) => {
+    const p = pending.get(m.id);
+    pending.delete(m.id);
+    if (!p) return;
+    if (m.error) p.reject(Object.assign(new Error(m.error.message), m.error));
+    else p.resolve(m.result);
+  });
+  const fail = (error: Error) => {
+    lost = error;
+    for (const p of pending.values()) p.reject(error);
+    pending.clear();
+  };
+  worker.on('error', fail);
+  worker.on('exit', (code) => fail(new Error(`the database thread stopped (${code})`)));
+  const call = <T>(message: Record<string, unknown>): Promise<T> => {
+    if (lost) return Promise.reject(lost);
+    const id = nextId++;
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage({ ...message, id });
+    });
+  };
+  // Fails here, at start, when the database cannot be opened.
+  await call({ op: 'query', sql: 'select 1' });
   const serial = new Serial();
   const direct: Queryable = {
-    async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
-      const r = await pgl.query<R>(sql, params as unknown[] | undefined);
-      return { rows: r.rows, fields: r.fields.map((f) => f.name), rowCount: r.affectedRows ?? r.rows.length };
-    },
-    exec: async (sql) => void (await pgl.exec(sql)),
+    query: <R>(sql: string, params?: unknown[]) => call<QueryResult<R>>({ op: 'query', sql, params }),
+    exec: async (sql) => void (await call({ op: 'exec', sql })),
   };
   return {
     engine: 'pglite',
     query: (sql, params) => serial.run(() => direct.query(sql, params)),
-    exec: (sql) => serial.run(async () => void (await pgl.exec(sql))),
+    exec: (sql) => serial.run(() => direct.exec(sql)),
     // Several statements in one message run as one transaction, and are undone together on an error.
-    batch: (statements) =>
-      serial.run(async () =>
-        (await pgl.exec(script(statements))).map((r) => ({ rows: r.rows as Record<string, unknown>[], fields: r.fields.map((f) => f.name), rowCount: r.affectedRows ?? r.rows.length })),
-      ),
+    batch: (statements) => serial.run(() => call<QueryResult[]>({ op: 'exec', sql: script(statements) })),
     transaction: (fn) =>
       serial.run(async () => {
-        await pgl.exec('begin');
+        await direct.exec('begin');
         try {
           const out = await fn(direct);
-          await pgl.exec('commit');
+          await direct.exec('commit');
           return out;
         } catch (error) {
-          await pgl.exec('rollback').catch(() => undefined);
+          await direct.exec('rollback').catch(() => undefined);
           throw error;
         }
       }),
-    close: () => serial.run(() => pgl.close()),
+    close: () =>
+      serial.run(async () => {
+        if (!lost) await call({ op: 'close' }).catch(() => undefined);
+        await worker.terminate();
+      }),
   };
 }
 
