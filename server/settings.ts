@@ -31,7 +31,8 @@ export interface Settings {
 }
 
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
-export const DEFAULT_DETECTION_MAX_BYTES = 8 * 1024 * 1024;
+// Far more than a model reads, and enough for the photo of any phone camera as taken.
+export const DEFAULT_DETECTION_MAX_BYTES = 16 * 1024 * 1024;
 export const DEFAULT_DETECTION_CONCURRENCY = 8;
 
 function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
