@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import { log } from '../log';
 import { DEFAULT_STATEMENT_TIMEOUT_MS } from '../settings';
 import type { Db, Queryable, QueryResult, Statement } from './types';
 
@@ -45,52 +46,95 @@ class Serial {
   }
 }
 
+/** The error PostgreSQL gives for a statement cancelled at its time limit. */
+const statementTimeout = () => Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
+
 /**
  * The embedded database, run on a worker thread: its statements never stop the event loop, so
  * HTTP parsing, storage and the other services go on while it works, and both use a core each.
+ * PGlite cannot cancel a statement; one that runs past the time limit is stopped by ending its
+ * thread, and the database is opened again on a new one, as after a crash (committed data stays,
+ * the transaction of the stopped statement is undone).
  */
-async function openPglite(dataDir: string): Promise<Db> {
+async function openPglite(dataDir: string, statementTimeoutMs: number): Promise<Db> {
   const dir = path.join(dataDir, 'pgdata');
   fs.mkdirSync(dir, { recursive: true });
-  const worker = new Worker(path.join(path.dirname(fileURLToPath(import.meta.url)), 'pglite-worker.mjs'), { workerData: { dir } });
+  const file = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pglite-worker.mjs');
   const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   let nextId = 1;
-  let lost: Error | undefined;
-  worker.on('message', (m: { id: number; result?: unknown; error?: Record<string, string> }) => {
-    const p = pending.get(m.id);
-    pending.delete(m.id);
-    if (!p) return;
-    if (m.error) p.reject(Object.assign(new Error(m.error.message), m.error));
-    else p.resolve(m.result);
-  });
-  const fail = (error: Error) => {
-    lost = error;
-    for (const p of pending.values()) p.reject(error);
-    pending.clear();
+  let closed = false;
+
+  /** A thread with the database open on it; resolves once it answers. */
+  const startThread = async (): Promise<Worker> => {
+    const worker = new Worker(file, { workerData: { dir } });
+    worker.on('message', (m: { id: number; result?: unknown; error?: Record<string, string> }) => {
+      const p = pending.get(m.id);
+      pending.delete(m.id);
+      if (!p) return;
+      if (m.error) p.reject(Object.assign(new Error(m.error.message), m.error));
+      else p.resolve(m.result);
+    });
+    const lose = (error: Error) => {
+      if (current !== worker) return;
+      for (const p of pending.values()) p.reject(error);
+      pending.clear();
+    };
+    worker.on('error', lose);
+    worker.on('exit', (code) => lose(new Error(`the database thread stopped (${code})`)));
+    current = worker;
+    // Ready once the database is open on it: time limits count from then on.
+    const id = nextId++;
+    await new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ op: 'query', sql: 'select 1', id });
+    });
+    return worker;
   };
-  worker.on('error', fail);
-  worker.on('exit', (code) => fail(new Error(`the database thread stopped (${code})`)));
-  const call = <T>(message: Record<string, unknown>): Promise<T> => {
-    if (lost) return Promise.reject(lost);
+  let current: Worker | undefined;
+  let thread: Promise<Worker> = startThread();
+
+  const post = async <T>(message: Record<string, unknown>, limitMs?: number): Promise<T> => {
+    if (closed) throw new Error('the database is closed');
+    const worker = await thread;
     const id = nextId++;
     return new Promise<T>((resolve, reject) => {
-      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      let timer: NodeJS.Timeout | undefined;
+      pending.set(id, {
+        resolve: (v) => {
+          clearTimeout(timer);
+          resolve(v as T);
+        },
+        reject: (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      });
+      if (limitMs !== undefined) {
+        timer = setTimeout(() => {
+          pending.delete(id);
+          reject(statementTimeout());
+          current = undefined;
+          thread = worker.terminate().then(() => startThread());
+          thread.then(() => log('db', `a statement ran past ${limitMs} ms: stopped, database open again`)).catch(() => undefined);
+        }, limitMs);
+      }
       worker.postMessage({ ...message, id });
     });
   };
   // Fails here, at start, when the database cannot be opened.
-  await call({ op: 'query', sql: 'select 1' });
+  await thread;
   const serial = new Serial();
+  // Scripts without parameters (migrations, begin and commit) have no time limit; statements do.
   const direct: Queryable = {
-    query: <R>(sql: string, params?: unknown[]) => call<QueryResult<R>>({ op: 'query', sql, params }),
-    exec: async (sql) => void (await call({ op: 'exec', sql })),
+    query: <R>(sql: string, params?: unknown[]) => post<QueryResult<R>>({ op: 'query', sql, params }, statementTimeoutMs),
+    exec: async (sql) => void (await post({ op: 'exec', sql })),
   };
   return {
     engine: 'pglite',
     query: (sql, params) => serial.run(() => direct.query(sql, params)),
     exec: (sql) => serial.run(() => direct.exec(sql)),
     // Several statements in one message run as one transaction, and are undone together on an error.
-    batch: (statements) => serial.run(() => call<QueryResult[]>({ op: 'exec', sql: script(statements) })),
+    batch: (statements) => serial.run(() => post<QueryResult[]>({ op: 'exec', sql: script(statements) }, statementTimeoutMs)),
     transaction: (fn) =>
       serial.run(async () => {
         await direct.exec('begin');
@@ -105,8 +149,11 @@ async function openPglite(dataDir: string): Promise<Db> {
       }),
     close: () =>
       serial.run(async () => {
-        if (!lost) await call({ op: 'close' }).catch(() => undefined);
-        await worker.terminate();
+        const worker = await thread.catch(() => undefined);
+        await post({ op: 'close' }).catch(() => undefined);
+        closed = true;
+        current = undefined;
+        await worker?.terminate();
       }),
   };
 }
@@ -167,5 +214,6 @@ async function openPostgres(url: string, statementTimeoutMs: number): Promise<Db
 
 /** Opens the database: PostgreSQL at databaseUrl when given, else the embedded one in the data folder. */
 export function openDb(opts: { dataDir: string; databaseUrl?: string; statementTimeoutMs?: number }): Promise<Db> {
-  return opts.databaseUrl ? openPostgres(opts.databaseUrl, opts.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS) : openPglite(opts.dataDir);
+  const limit = opts.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+  return opts.databaseUrl ? openPostgres(opts.databaseUrl, limit) : openPglite(opts.dataDir, limit);
 }

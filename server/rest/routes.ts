@@ -11,8 +11,9 @@ const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 /**
  * Characters per millisecond a like/ilike comparison gets through at worst (a pattern that almost
- * matches at every position), counted low. The embedded database cannot cancel a running statement,
- * so a scan that would outlast the statement time limit is refused before it starts.
+ * matches at every position), counted low. The embedded database stops a statement past its time
+ * limit only by opening itself again on a new thread, which holds up every other request meanwhile,
+ * so a scan that would outlast the limit is refused before it starts.
  */
 const LIKE_STEPS_PER_MS = 250_000;
 
