@@ -51,6 +51,25 @@ export interface Settings {
   authRefreshReuseSeconds: number;
   /** Folder of the knowledge base loaded at start (the repository's by default). */
   seedDir?: string;
+  /** Longest a database statement may run, in milliseconds (STATEMENT_TIMEOUT_MS). */
+  statementTimeoutMs?: number;
+  /** Largest picture the detection service reads, in bytes (DETECTION_MAX_BYTES). */
+  detectionMaxBytes?: number;
+  /** Pictures the detection service fetches at once (DETECTION_CONCURRENCY); the others wait briefly, then get 503. */
+  detectionConcurrency?: number;
+}
+
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
+// Far more than a model reads, and enough for the photo of any phone camera as taken.
+export const DEFAULT_DETECTION_MAX_BYTES = 16 * 1024 * 1024;
+export const DEFAULT_DETECTION_CONCURRENCY = 8;
+
+function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  return n;
 }
 
 function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -102,6 +121,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     corsOrigins: (env.CORS_ORIGINS ?? '*').split(',').map((s: string) => s.trim()).filter((s: string) => s !== ''),
     authRateLimits: authRateLimits(env),
     authRefreshReuseSeconds: countSetting(env, 'AUTH_REFRESH_TOKEN_REUSE_INTERVAL', DEFAULT_REFRESH_REUSE_SECONDS),
+    statementTimeoutMs: positiveSetting(env, 'STATEMENT_TIMEOUT_MS', DEFAULT_STATEMENT_TIMEOUT_MS),
+    detectionMaxBytes: positiveSetting(env, 'DETECTION_MAX_BYTES', DEFAULT_DETECTION_MAX_BYTES),
+    detectionConcurrency: positiveSetting(env, 'DETECTION_CONCURRENCY', DEFAULT_DETECTION_CONCURRENCY),
   };
 }
 

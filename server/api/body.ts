@@ -35,12 +35,33 @@ export async function readUpTo(req: Request, cap: number): Promise<Uint8Array | 
   return out;
 }
 
+/** Deepest nesting of arrays and objects a JSON body may have. */
+export const MAX_JSON_DEPTH = 64;
+
+/** True when the JSON text nests arrays or objects deeper than `max` (strings are skipped, escapes and all). */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i++;
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x5b || ch === 0x7b) {
+      if (++depth > max) return true;
+    } else if (ch === 0x5d || ch === 0x7d) depth--;
+  }
+  return false;
+}
+
 /** Reads the request body as JSON, refusing bodies above the limit before and while reading them. */
 export async function readJsonBody(c: Context, limit = MAX_JSON_BODY): Promise<BodyResult> {
   const buf = await readUpTo(c.req.raw, limit);
   if (buf === undefined) return { ok: false, reason: 'too_large', detail: `body larger than ${limit} bytes` };
   const text = new TextDecoder().decode(buf);
   if (text.trim() === '') return { ok: true, value: undefined };
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return { ok: false, reason: 'bad_json', detail: `nested deeper than ${MAX_JSON_DEPTH} levels` };
   try {
     return { ok: true, value: JSON.parse(text) };
   } catch (error) {

@@ -9,15 +9,18 @@ import { seedKnowledge } from '../seed';
 import { publicUrls, type Settings } from '../settings';
 import { createFunctionsApp } from '../functions/routes';
 import { createStorageApp } from '../storage/routes';
+import { prepareStore } from '../storage/store';
 import { createApiApp } from './app';
 import type { ApiContext } from './context';
 import { makeVerifyJwt } from './jwt';
 
 /** Opens and migrates the database, loads the knowledge base, then serves the API on settings.apiPort. */
 export async function startApi(settings: Settings, keys: Keys): Promise<Running & { ctx: ApiContext }> {
-  const db = await openDb({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  const db = await openDb({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, statementTimeoutMs: settings.statementTimeoutMs });
   try {
     await migrate(db);
+    // Before any request: what an interrupted upload left must not block its path.
+    await prepareStore(settings.dataDir);
     let handler: http.RequestListener = (_req, res) => {
       res.writeHead(503, { 'Content-Type': 'application/json' }).end('{"message":"starting"}');
     };

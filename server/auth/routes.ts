@@ -8,6 +8,7 @@ import { log } from '../log';
 import { forgetUser } from './live_users';
 import { clientAddress } from './rate_limit';
 import { throttleOf } from './throttle';
+import { hashPassword, verifyPassword } from './password';
 import { findUser, userJson, type UserRow } from './users';
 
 const API_VERSION = '2024-01-01';
@@ -83,6 +84,8 @@ function optString(body: Record<string, unknown>, key: string): string | undefin
   const v = body[key];
   if (v === undefined || v === null || v === '') return undefined;
   if (typeof v !== 'string') throw fail(400, 'bad_json', `Could not read field "${key}": expected a string`);
+  // The database cannot hold a NUL character, and bcrypt would cut the password at it.
+  if (v.includes('\u0000')) throw fail(400, 'validation_failed', `Field "${key}" contains a NUL character`);
   return v;
 }
 
@@ -203,15 +206,11 @@ export function createAuthApp(ctx: ApiContext): Hono {
 
   /** A bcrypt hash of no one's password: an unknown account costs the same check as a wrong password. */
   let dummyHash: Promise<string> | undefined;
-  const noOnesHash = () =>
-    (dummyHash ??= db
-      .query<{ h: string }>(`select extensions.crypt($1::text, extensions.gen_salt('bf', 10)) as h`, [randomBytes(18).toString('base64url')])
-      .then((r) => r.rows[0].h));
+  const noOnesHash = () => (dummyHash ??= hashPassword(randomBytes(18).toString('base64url')));
 
   async function passwordMatches(password: string, hash: string | null): Promise<boolean> {
-    const against = hash ?? (await noOnesHash());
-    const r = await db.query<{ ok: boolean }>('select extensions.crypt($1::text, $2::text) = $2::text as ok', [password, against]);
-    return hash !== null && r.rows[0].ok === true;
+    const ok = await verifyPassword(password, hash ?? (await noOnesHash()));
+    return hash !== null && ok;
   }
 
   /** The account a password sign-in names, if it has a password, checked in the same time whether it exists or not. */
@@ -280,6 +279,7 @@ export function createAuthApp(ctx: ApiContext): Hono {
     confirmed: boolean;
   }): Promise<UserRow> {
     const provider = opts.email ? 'email' : 'phone';
+    const hash = opts.password === undefined ? null : await hashPassword(opts.password);
     try {
       return await db.transaction(async (tx) => {
         const taken = opts.email
@@ -289,13 +289,13 @@ export function createAuthApp(ctx: ApiContext): Hono {
         const confirmedCol = provider === 'email' ? 'email_confirmed_at' : 'phone_confirmed_at';
         const r = await tx.query<{ id: string }>(
           `insert into auth.users (email, phone, encrypted_password, raw_app_meta_data, raw_user_meta_data, ${confirmedCol}, confirmation_sent_at)
-           values ($1, $2, case when $3::text is null then null else extensions.crypt($3::text, extensions.gen_salt('bf', 10)) end,
+           values ($1, $2, $3::text,
                    $4::jsonb, $5::jsonb, case when $6::boolean then now() end, case when $6::boolean then null else now() end)
            returning id::text as id`,
           [
             opts.email ?? null,
             opts.phone ?? null,
-            opts.password ?? null,
+            hash,
             JSON.stringify({ provider, providers: [provider] }),
             JSON.stringify(opts.metadata ?? {}),
             opts.confirmed,
@@ -406,16 +406,16 @@ export function createAuthApp(ctx: ApiContext): Hono {
       const metadata = optMetadata(body.data);
       if (password !== undefined) {
         checkNewPassword(password);
-        const same = await db.query('select 1 from auth.users where id = $1 and encrypted_password = extensions.crypt($2::text, encrypted_password)', [user.id, password]);
-        if (same.rows.length > 0) throw fail(422, 'same_password', 'New password should be different from the old password.');
+        const stored = await db.query<{ encrypted_password: string | null }>('select encrypted_password from auth.users where id = $1', [user.id]);
+        if (await verifyPassword(password, stored.rows[0]?.encrypted_password)) throw fail(422, 'same_password', 'New password should be different from the old password.');
       }
       await db.query(
         `update auth.users set
-           encrypted_password = case when $2::text is null then encrypted_password else extensions.crypt($2::text, extensions.gen_salt('bf', 10)) end,
+           encrypted_password = coalesce($2::text, encrypted_password),
            raw_user_meta_data = case when $3::jsonb is null then raw_user_meta_data else coalesce(raw_user_meta_data, '{}'::jsonb) || $3::jsonb end,
            updated_at = now()
          where id = $1`,
-        [user.id, password ?? null, metadata ? JSON.stringify(metadata) : null],
+        [user.id, password === undefined ? null : await hashPassword(password), metadata ? JSON.stringify(metadata) : null],
       );
       if (password !== undefined) {
         // A new password ends every other session of the user, as the hosted service does.
@@ -486,11 +486,11 @@ export function createAuthApp(ctx: ApiContext): Hono {
         `update auth.users set
            phone_confirmed_at = case when $2::boolean and phone is not null then coalesce(phone_confirmed_at, now()) else phone_confirmed_at end,
            email_confirmed_at = case when $3::boolean and email is not null then coalesce(email_confirmed_at, now()) else email_confirmed_at end,
-           encrypted_password = case when $4::text is null then encrypted_password else extensions.crypt($4::text, extensions.gen_salt('bf', 10)) end,
+           encrypted_password = coalesce($4::text, encrypted_password),
            raw_user_meta_data = case when $5::jsonb is null then raw_user_meta_data else $5::jsonb end,
            updated_at = now()
          where id = $1`,
-        [id, body.phone_confirm === true, body.email_confirm === true, password ?? null, metadata ? JSON.stringify(metadata) : null],
+        [id, body.phone_confirm === true, body.email_confirm === true, password === undefined ? null : await hashPassword(password), metadata ? JSON.stringify(metadata) : null],
       );
       return c.json(userJson((await findUser(db, 'u.id = $1', [id]))!));
     }),

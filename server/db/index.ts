@@ -1,11 +1,40 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
-import type { Db, Queryable, QueryResult } from './types';
+import { log } from '../log';
+import { DEFAULT_STATEMENT_TIMEOUT_MS } from '../settings';
+import type { Db, Queryable, QueryResult, Statement } from './types';
 
-export type { Db, Queryable, QueryResult } from './types';
+export type { Db, Queryable, QueryResult, Statement } from './types';
+
+/** A value as an SQL literal: NULL, a number, true/false, or a quoted text (objects as their JSON). */
+export function literal(v: unknown): string {
+  if (v === null || v === undefined) return 'NULL';
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  const text = typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  // The database cannot hold NUL; refused as the server itself refuses it.
+  if (text.includes('\u0000')) throw Object.assign(new Error('invalid byte sequence for encoding "UTF8": 0x00'), { code: '22021' });
+  // With standard_conforming_strings (on, and set so by every session here) a backslash is plain text.
+  return `'${text.replace(/'/g, "''")}'`;
+}
+
+/** The statement with $n replaced by its parameter as a literal; quoted texts and names are left alone. */
+export function inline(st: Statement): string {
+  const params = st.params ?? [];
+  if (params.length === 0) return st.sql;
+  return st.sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\$(\d+)/g, (m, n: string | undefined) => {
+    if (n === undefined) return m;
+    const i = Number(n) - 1;
+    if (i < 0 || i >= params.length) throw new Error(`no parameter $${n}`);
+    return literal(params[i]);
+  });
+}
+
+/** The statements as one script, each ending with ';'. */
+const script = (statements: Statement[]) => statements.map((st) => inline(st) + ';').join('\n');
 
 /** Runs tasks one after the other (the embedded database has a single connection). */
 class Serial {
@@ -17,36 +46,115 @@ class Serial {
   }
 }
 
-async function openPglite(dataDir: string): Promise<Db> {
+/** The error PostgreSQL gives for a statement cancelled at its time limit. */
+const statementTimeout = () => Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
+
+/**
+ * The embedded database, run on a worker thread: its statements never stop the event loop, so
+ * HTTP parsing, storage and the other services go on while it works, and both use a core each.
+ * PGlite cannot cancel a statement; one that runs past the time limit is stopped by ending its
+ * thread, and the database is opened again on a new one, as after a crash (committed data stays,
+ * the transaction of the stopped statement is undone).
+ */
+async function openPglite(dataDir: string, statementTimeoutMs: number): Promise<Db> {
   const dir = path.join(dataDir, 'pgdata');
   fs.mkdirSync(dir, { recursive: true });
-  const pgl = await PGlite.create(dir, { extensions: { pgcrypto } });
-  await pgl.exec("set timezone = 'UTC'");
+  const file = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pglite-worker.mjs');
+  const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  let nextId = 1;
+  let closed = false;
+
+  /** A thread with the database open on it; resolves once it answers. */
+  const startThread = async (): Promise<Worker> => {
+    const worker = new Worker(file, { workerData: { dir } });
+    worker.on('message', (m: { id: number; result?: unknown; error?: Record<string, string> }) => {
+      const p = pending.get(m.id);
+      pending.delete(m.id);
+      if (!p) return;
+      if (m.error) p.reject(Object.assign(new Error(m.error.message), m.error));
+      else p.resolve(m.result);
+    });
+    const lose = (error: Error) => {
+      if (current !== worker) return;
+      for (const p of pending.values()) p.reject(error);
+      pending.clear();
+    };
+    worker.on('error', lose);
+    worker.on('exit', (code) => lose(new Error(`the database thread stopped (${code})`)));
+    current = worker;
+    // Ready once the database is open on it: time limits count from then on.
+    const id = nextId++;
+    await new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ op: 'query', sql: 'select 1', id });
+    });
+    return worker;
+  };
+  let current: Worker | undefined;
+  let thread: Promise<Worker> = startThread();
+
+  const post = async <T>(message: Record<string, unknown>, limitMs?: number): Promise<T> => {
+    if (closed) throw new Error('the database is closed');
+    const worker = await thread;
+    const id = nextId++;
+    return new Promise<T>((resolve, reject) => {
+      let timer: NodeJS.Timeout | undefined;
+      pending.set(id, {
+        resolve: (v) => {
+          clearTimeout(timer);
+          resolve(v as T);
+        },
+        reject: (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      });
+      if (limitMs !== undefined) {
+        timer = setTimeout(() => {
+          pending.delete(id);
+          reject(statementTimeout());
+          current = undefined;
+          thread = worker.terminate().then(() => startThread());
+          thread.then(() => log('db', `a statement ran past ${limitMs} ms: stopped, database open again`)).catch(() => undefined);
+        }, limitMs);
+      }
+      worker.postMessage({ ...message, id });
+    });
+  };
+  // Fails here, at start, when the database cannot be opened.
+  await thread;
   const serial = new Serial();
+  // Scripts without parameters (migrations, begin and commit) have no time limit; statements do.
   const direct: Queryable = {
-    async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
-      const r = await pgl.query<R>(sql, params as unknown[] | undefined);
-      return { rows: r.rows, fields: r.fields.map((f) => f.name), rowCount: r.affectedRows ?? r.rows.length };
-    },
-    exec: async (sql) => void (await pgl.exec(sql)),
+    query: <R>(sql: string, params?: unknown[]) => post<QueryResult<R>>({ op: 'query', sql, params }, statementTimeoutMs),
+    exec: async (sql) => void (await post({ op: 'exec', sql })),
   };
   return {
     engine: 'pglite',
     query: (sql, params) => serial.run(() => direct.query(sql, params)),
-    exec: (sql) => serial.run(async () => void (await pgl.exec(sql))),
+    exec: (sql) => serial.run(() => direct.exec(sql)),
+    // Several statements in one message run as one transaction, and are undone together on an error.
+    batch: (statements) => serial.run(() => post<QueryResult[]>({ op: 'exec', sql: script(statements) }, statementTimeoutMs)),
     transaction: (fn) =>
       serial.run(async () => {
-        await pgl.exec('begin');
+        await direct.exec('begin');
         try {
           const out = await fn(direct);
-          await pgl.exec('commit');
+          await direct.exec('commit');
           return out;
         } catch (error) {
-          await pgl.exec('rollback').catch(() => undefined);
+          await direct.exec('rollback').catch(() => undefined);
           throw error;
         }
       }),
-    close: () => serial.run(() => pgl.close()),
+    close: () =>
+      serial.run(async () => {
+        const worker = await thread.catch(() => undefined);
+        await post({ op: 'close' }).catch(() => undefined);
+        closed = true;
+        current = undefined;
+        await worker?.terminate();
+      }),
   };
 }
 
@@ -60,8 +168,14 @@ const rawTypes = {
   },
 };
 
-async function openPostgres(url: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: rawTypes as pg.CustomTypesConfig, options: '-c timezone=UTC' });
+async function openPostgres(url: string, statementTimeoutMs: number): Promise<Db> {
+  // statement_timeout also counts the time a statement waits for a lock; the server cancels it at the limit.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: rawTypes as pg.CustomTypesConfig,
+    options: `-c timezone=UTC -c standard_conforming_strings=on -c statement_timeout=${Math.round(statementTimeoutMs)}`,
+  });
   pool.on('error', () => undefined);
   const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
     async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
@@ -74,6 +188,12 @@ async function openPostgres(url: string): Promise<Db> {
     engine: 'postgres',
     query: (sql, params) => wrap(pool).query(sql, params),
     exec: async (sql) => void (await pool.query(sql)),
+    // Several statements in one message run as one transaction, and are undone together on an error.
+    async batch(statements) {
+      const out = (await pool.query(script(statements))) as unknown as pg.QueryResult | pg.QueryResult[];
+      const list = Array.isArray(out) ? out : [out];
+      return list.map((r) => ({ rows: r.rows as Record<string, unknown>[], fields: (r.fields ?? []).map((f) => f.name), rowCount: r.rowCount ?? r.rows.length }));
+    },
     async transaction(fn) {
       const client = await pool.connect();
       try {
@@ -93,6 +213,7 @@ async function openPostgres(url: string): Promise<Db> {
 }
 
 /** Opens the database: PostgreSQL at databaseUrl when given, else the embedded one in the data folder. */
-export function openDb(opts: { dataDir: string; databaseUrl?: string }): Promise<Db> {
-  return opts.databaseUrl ? openPostgres(opts.databaseUrl) : openPglite(opts.dataDir);
+export function openDb(opts: { dataDir: string; databaseUrl?: string; statementTimeoutMs?: number }): Promise<Db> {
+  const limit = opts.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+  return opts.databaseUrl ? openPostgres(opts.databaseUrl, limit) : openPglite(opts.dataDir, limit);
 }

@@ -12,8 +12,19 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+/** A statement and its parameters ($1, $2, … in the text). */
+export interface Statement {
+  sql: string;
+  params?: unknown[];
+}
+
 /** One interface over the embedded PGlite and a real PostgreSQL. */
 export interface Db extends Queryable {
+  /**
+   * Runs the statements in order as one transaction in a single round trip, and answers the result
+   * of each; when one fails, none of them has any effect. Parameters go in as quoted literals.
+   */
+  batch(statements: Statement[]): Promise<QueryResult[]>;
   /** Runs fn inside one transaction; commits when it resolves, rolls back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -7,14 +7,18 @@ import { Hono, type Context } from 'hono';
 import { cors } from '../api/cors';
 import { log } from '../log';
 import { listen, type Running } from '../running';
-import { publicUrls, type Settings } from '../settings';
+import { DEFAULT_DETECTION_CONCURRENCY, DEFAULT_DETECTION_MAX_BYTES, publicUrls, type Settings } from '../settings';
 import { CLASS_PATHOGEN_IDS } from '../../supabase/seed/classes.mjs';
 
 /** Labels of the classes the service knows, by class id: the knowledge base's pathogen ids. */
 export const CLASS_LABELS: readonly string[] = CLASS_PATHOGEN_IDS;
 
-/** Largest picture the service reads. */
-const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
+/** Bytes kept from the start of a picture: its kind and its size are read from its headers there. */
+const HEAD_BYTES = 256 * 1024;
+/** Longest a fetch waits for its turn before the service answers 503. */
+const QUEUE_WAIT_MS = 2000;
+/** Fetches that may wait for a turn, for each one that may run. */
+const QUEUE_PER_SLOT = 4;
 const STORAGE_PUBLIC_PATH = '/storage/v1/object/public/';
 
 export interface Prediction {
@@ -33,6 +37,57 @@ export interface Scenario {
 }
 
 class Refusal extends Error {}
+
+/** The service is at its limit of pictures read at once; the caller should come back shortly. */
+class Busy extends Error {}
+
+/** At most `size` holders at once; others wait in turn up to `waitMs`, and past `queue` waiting ones are turned away. */
+export class Slots {
+  private running = 0;
+  private readonly waiting: { grant(): void; timer: NodeJS.Timeout }[] = [];
+  constructor(
+    private readonly size: number,
+    private readonly queue: number,
+    private readonly waitMs: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    await this.acquire();
+    try {
+      return await task();
+    } finally {
+      this.release();
+    }
+  }
+
+  private acquire(): Promise<void> {
+    if (this.running < this.size) {
+      this.running++;
+      return Promise.resolve();
+    }
+    if (this.waiting.length >= this.queue) return Promise.reject(new Busy());
+    return new Promise((resolve, reject) => {
+      const entry = {
+        grant: () => {
+          clearTimeout(entry.timer);
+          resolve();
+        },
+        timer: setTimeout(() => {
+          const i = this.waiting.indexOf(entry);
+          if (i !== -1) this.waiting.splice(i, 1);
+          reject(new Busy());
+        }, this.waitMs),
+      };
+      this.waiting.push(entry);
+    });
+  }
+
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) next.grant();
+    else this.running--;
+  }
+}
 
 /** The storage addresses the service may read from: the public one and the loopback forms of the same port. */
 export function storageBases(settings: Settings): string[] {
@@ -132,7 +187,14 @@ export function loadSamples(dir: string): Map<string, Prediction> {
   return out;
 }
 
-async function fetchPicture(url: URL): Promise<Uint8Array> {
+/** What the service needs of a picture: its first bytes, its length and its SHA-256, read as a stream. */
+export interface Picture {
+  head: Uint8Array;
+  size: number;
+  sha256: string;
+}
+
+async function fetchPicture(url: URL, maxBytes: number): Promise<Picture> {
   let res: Response;
   try {
     res = await fetch(url, { redirect: 'manual', signal: AbortSignal.timeout(15_000) });
@@ -143,20 +205,38 @@ async function fetchPicture(url: URL): Promise<Uint8Array> {
     await res.body?.cancel().catch(() => undefined);
     throw new Refusal(`The image could not be read (status ${res.status})`);
   }
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > MAX_PICTURE_BYTES) {
-      await reader.cancel().catch(() => undefined);
-      throw new Refusal('The image is too large');
-    }
-    chunks.push(value);
+  const tooLarge = () => new Refusal(`The image is too large (at most ${maxBytes} bytes)`);
+  const declared = Number(res.headers.get('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await res.body.cancel().catch(() => undefined);
+    throw tooLarge();
   }
-  return new Uint8Array(Buffer.concat(chunks));
+  const reader = res.body.getReader();
+  const hash = createHash('sha256');
+  const head = new Uint8Array(HEAD_BYTES);
+  let kept = 0;
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > maxBytes) {
+        await reader.cancel().catch(() => undefined);
+        throw tooLarge();
+      }
+      hash.update(value);
+      if (kept < HEAD_BYTES) {
+        const n = Math.min(HEAD_BYTES - kept, value.byteLength);
+        head.set(value.subarray(0, n), kept);
+        kept += n;
+      }
+    }
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    throw new Refusal('The image could not be read');
+  }
+  return { head: head.subarray(0, kept), size, sha256: hash.digest('hex') };
 }
 
 function parseScenario(input: unknown): Scenario {
@@ -185,10 +265,16 @@ export interface DetectionOptions {
   samplesDir?: string;
 }
 
+export const BUSY_MESSAGE = 'The service is busy, try again shortly';
+
 export function createDetectionApp(settings: Settings, options: DetectionOptions = {}): Hono {
   const bases = options.storageBases ?? storageBases(settings);
   const samples = loadSamples(options.samplesDir ?? path.join(__dirname, 'samples'));
   const scenarios: Scenario[] = [];
+  const maxBytes = settings.detectionMaxBytes ?? DEFAULT_DETECTION_MAX_BYTES;
+  const concurrency = settings.detectionConcurrency ?? DEFAULT_DETECTION_CONCURRENCY;
+  // Every fetch holds up to its buffers: a bounded number of them bounds the service's memory.
+  const slots = new Slots(concurrency, concurrency * QUEUE_PER_SLOT, QUEUE_WAIT_MS);
   const app = new Hono();
   app.use('*', cors(settings.corsOrigins));
 
@@ -202,11 +288,11 @@ export function createDetectionApp(settings: Settings, options: DetectionOptions
     try {
       if (raw === undefined) throw new Refusal('The image address is missing');
       const url = allowedPictureUrl(raw, bases);
-      const bytes = await fetchPicture(url);
-      if (bytes.byteLength === 0) throw new Refusal('The image is empty');
-      const kind = pictureKind(bytes);
+      const picture = await slots.run(() => fetchPicture(url, maxBytes));
+      if (picture.size === 0) throw new Refusal('The image is empty');
+      const kind = pictureKind(picture.head);
       if (!kind) throw new Refusal('The file is not an image');
-      const sha256 = createHash('sha256').update(bytes).digest('hex');
+      const { sha256 } = picture;
 
       const i = scenarios.findIndex((s) => ('any' in s.match ? true : s.match.sha256 === sha256));
       if (i !== -1) {
@@ -220,7 +306,7 @@ export function createDetectionApp(settings: Settings, options: DetectionOptions
 
       const sample = samples.get(sha256);
       const prediction = sample ?? demoPrediction(sha256);
-      const size = pictureSize(bytes, kind);
+      const size = pictureSize(picture.head, kind);
       return c.json({
         inference_id: randomUUID(),
         time: Math.round(performance.now() - started) / 1000,
@@ -230,6 +316,10 @@ export function createDetectionApp(settings: Settings, options: DetectionOptions
       });
     } catch (error) {
       if (error instanceof Refusal) return refuse(c, 400, error.message);
+      if (error instanceof Busy) {
+        log('detection', `${c.req.method} ${c.req.path} turned away: ${concurrency} pictures already being read`);
+        return c.json({ error: BUSY_MESSAGE }, 503, { 'Retry-After': '1' });
+      }
       throw error;
     }
   };

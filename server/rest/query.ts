@@ -30,6 +30,15 @@ export interface OrderTerm {
   nulls?: 'first' | 'last';
 }
 
+/** Longest filter value, and longest like/ilike pattern, a request may give. */
+export const MAX_FILTER_VALUE = 400;
+
+function checkLength(key: string, raw: string, value: string): void {
+  if (value.length > MAX_FILTER_VALUE) {
+    throw parseError(`"failed to parse filter (${raw.slice(0, 40)}…)"`, `the value of the filter on "${key}" is longer than ${MAX_FILTER_VALUE} characters`);
+  }
+}
+
 const OPS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in']);
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'apikey']);
 
@@ -80,7 +89,12 @@ export function parseFilter(key: string, raw: string): Filter {
     throw parseError(`"failed to parse filter (${raw})" (line 1, column ${negate ? 5 : 1})`, `unexpected "${op}" expecting an operator (eq, neq, gt, gte, lt, lte, like, ilike, is, in)`);
   }
   const value = rest.slice(dot + 1);
-  if (op === 'in') return { column: key, op, negate, value: parseList(value, key) };
+  if (op === 'in') {
+    const list = parseList(value, key);
+    for (const v of list) checkLength(key, raw, v);
+    return { column: key, op, negate, value: list };
+  }
+  checkLength(key, raw, value);
   if (op === 'is' && !['null', 'true', 'false', 'unknown'].includes(value.toLowerCase())) {
     throw parseError(`"failed to parse filter (is.${value})" (line 1, column 4)`, `unexpected "${value}" expecting null or trilean value (unknown, true, false)`);
   }

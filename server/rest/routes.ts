@@ -2,23 +2,35 @@ import { Hono, type Context } from 'hono';
 import type { ApiContext, JwtClaims } from '../api/context';
 import { isObject, readJsonBody } from '../api/body';
 import { bearer, checkJwt } from '../api/jwt';
-import type { Queryable } from '../db/types';
+import type { Queryable, QueryResult, Statement } from '../db/types';
 import { clientAddress } from '../auth/rate_limit';
 import { throttleOf } from '../auth/throttle';
 import { log } from '../log';
+import { DEFAULT_STATEMENT_TIMEOUT_MS } from '../settings';
 import { parsePrefer, parseQuery, RestError, type Filter, type Parsed } from './query';
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 /** Database functions that check a password, throttled like sign-ins. */
 const PASSWORD_CHECKS = new Set(['verify_user_password']);
 
+/**
+ * Characters per millisecond a like/ilike comparison gets through at worst (a pattern that almost
+ * matches at every position), counted low. The embedded database stops a statement past its time
+ * limit only by opening itself again on a new thread, which holds up every other request meanwhile,
+ * so a scan that would outlast the limit is refused before it starts.
+ */
+const LIKE_STEPS_PER_MS = 250_000;
+
+const statementTimeout = () => new RestError(500, '57014', 'canceling statement due to statement timeout');
+
 interface Catalog {
   tables: Map<string, string[]>;
   functions: Map<string, { args: string[]; returnsSet: boolean }>;
 }
 
-/** The rows of `_r` in `from` as one JSON array, its first row alone, and their count. */
-const aggregate = (from: string) => `select coalesce(json_agg(_r), '[]')::text as body, (json_agg(_r) -> 0)::text as one, count(*)::int as n from ${from}`;
+/** The rows of `_r` in `from` as one JSON array, its first row alone (when asked for: it costs a second aggregate), and their count. */
+const aggregate = (from: string, one: boolean) =>
+  `select coalesce(json_agg(_r), '[]')::text as body, ${one ? '(json_agg(_r) -> 0)::text' : 'null::text'} as one, count(*)::int as n from ${from}`;
 
 const q = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
@@ -153,18 +165,31 @@ export function createRestApp(ctx: ApiContext): Hono {
     if (profile !== undefined && profile !== 'public') throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
   }
 
+  /** The statement that puts a transaction under the caller's role with its claims set. */
+  const roleStatement = (caller: Caller, method: string): Statement => ({
+    sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+                set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
+                set_config('request.method', $4, true)`,
+    params: [caller.role, JSON.stringify(caller.claims), typeof caller.claims.sub === 'string' ? caller.claims.sub : '', method],
+  });
+
   /** One transaction under the caller's role with its claims set, as PostgREST runs each request. */
   function asCaller<T>(caller: Caller, method: string, fn: (tx: Queryable) => Promise<T>): Promise<T> {
     return ctx.db.transaction(async (tx) => {
-      await tx.query(
-        `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-                set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
-                set_config('request.method', $4, true), set_config('TimeZone', 'UTC', true)`,
-        [caller.role, JSON.stringify(caller.claims), typeof caller.claims.sub === 'string' ? caller.claims.sub : '', method],
-      );
+      const role = roleStatement(caller, method);
+      await tx.query(role.sql, role.params);
       return fn(tx);
     });
   }
+
+  /** The same as one statement run by asCaller, in a single round trip to the database. */
+  async function asCallerOnce<R>(caller: Caller, method: string, st: Statement): Promise<QueryResult<R>> {
+    const results = await ctx.db.batch([roleStatement(caller, method), st]);
+    return results[1] as QueryResult<R>;
+  }
+
+  /** True when a like/ilike filter needs a look at the data before it runs (the embedded database). */
+  const needsLikeBound = (parsed: Parsed) => ctx.db.engine === 'pglite' && parsed.filters.some((f) => f.op === 'like' || f.op === 'ilike');
 
   const single = (n: number) =>
     new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${n} rows`);
@@ -172,6 +197,21 @@ export function createRestApp(ctx: ApiContext): Hono {
   function whereClause(table: string, cols: string[], parsed: Parsed, params: unknown[]): string {
     const parts = parsed.filters.map((f) => sqlFilter(f, checkColumn(table, cols, f.column), params));
     return parts.length ? ` where ${parts.join(' and ')}` : '';
+  }
+
+  /** On the embedded database: refuses like/ilike filters whose worst case would run past the time limit. */
+  async function boundLikeWork(tx: Queryable, table: string, cols: string[], parsed: Parsed): Promise<void> {
+    if (ctx.db.engine !== 'pglite') return;
+    const likes = parsed.filters.filter((f) => f.op === 'like' || f.op === 'ilike');
+    if (likes.length === 0) return;
+    const params: unknown[] = [];
+    const where = whereClause(table, cols, { ...parsed, filters: parsed.filters.filter((f) => !likes.includes(f)) }, params);
+    // The stored size of a value is read from its header, without reading the value itself.
+    const sums = likes.map((f, i) => `coalesce(sum(octet_length(${checkColumn(table, cols, f.column)}::text)), 0)::float8 as s${i}`);
+    const r = await tx.query<Record<string, number>>(`select ${sums.join(', ')} from public.${q(table)} _t${where}`, params);
+    const row = r.rows[0] ?? {};
+    const steps = likes.reduce((n, f, i) => n + Number(row[`s${i}`] ?? 0) * Math.max(1, String(f.value).length), 0);
+    if (steps / LIKE_STEPS_PER_MS > (ctx.settings.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS)) throw statementTimeout();
   }
 
   function selectList(table: string, cols: string[], parsed: Parsed): string {
@@ -266,12 +306,8 @@ export function createRestApp(ctx: ApiContext): Hono {
         })
         .join(', ')})`;
       const asObject = wantsObject(c);
-      const out = await asCaller(caller.current, 'POST', async (tx) => {
-        const sql = fn!.returnsSet
-          ? aggregate(`${call} _r`)
-          : `select to_json(${call})::text as body, null::text as one, 1 as n`;
-        return (await tx.query<Out>(sql, params)).rows[0];
-      });
+      const sql = fn.returnsSet ? aggregate(`${call} _r`, asObject) : `select to_json(${call})::text as body, null::text as one, 1 as n`;
+      const out = (await asCallerOnce<Out>(caller.current, 'POST', { sql, params })).rows[0]!;
       if (!fn.returnsSet) return c.body(out.body ?? 'null', 200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Range': '0-0/*' });
       if (asObject && out.n !== 1) throw single(out.n);
       return answer(c, out, asObject, 200, range(out.n));
@@ -292,13 +328,13 @@ export function createRestApp(ctx: ApiContext): Hono {
       }
       if (parsed.limit !== undefined) sql += ` limit ${parsed.limit}`;
       if (parsed.offset !== undefined) sql += ` offset ${parsed.offset}`;
-      const out = await asCaller(me, 'GET', async (tx) => {
-        const r = await tx.query<Out>(
-          aggregate(`(${sql}) _r`),
-          params,
-        );
-        return r.rows[0];
-      });
+      const st: Statement = { sql: aggregate(`(${sql}) _r`, asObject), params };
+      const out = needsLikeBound(parsed)
+        ? await asCaller(me, 'GET', async (tx) => {
+            await boundLikeWork(tx, table, cols, parsed);
+            return (await tx.query<Out>(st.sql, st.params)).rows[0]!;
+          })
+        : (await asCallerOnce<Out>(me, 'GET', st)).rows[0]!;
       if (asObject && out.n !== 1) throw single(out.n);
       return answer(c, out, asObject, 200, range(out.n, parsed.offset ?? 0));
     }),
@@ -323,20 +359,24 @@ export function createRestApp(ctx: ApiContext): Hono {
         ? `insert into public.${q(table)} (${list}) select ${list} from json_populate_recordset(null::public.${q(table)}, $1::json)`
         : `insert into public.${q(table)} default values`;
       const ret = prefer.ret === 'representation' ? selectList(table, cols, parsed).replace(/_t\./g, '_i.') : null;
-      const out = await asCaller(me, 'POST', async (tx) => {
+      const out = await (async (): Promise<Out> => {
         if (ret === null) {
-          const r = await tx.query(insert, names.length ? [JSON.stringify(rows)] : []);
+          const r = await asCallerOnce(me, 'POST', { sql: insert, params: names.length ? [JSON.stringify(rows)] : [] });
           return { body: null, one: null, n: r.rowCount };
         }
-        const r = await tx.query<Out>(
-          `with _i as (${insert} returning *), _r as (select ${ret} from _i)
-           ${aggregate('_r')}`,
-          names.length ? [JSON.stringify(rows)] : [],
-        );
-        const o = r.rows[0];
-        if (asObject && o.n !== 1) throw single(o.n);
-        return o;
-      });
+        const returning: Statement = {
+          sql: `with _i as (${insert} returning *), _r as (select ${ret} from _i)
+           ${aggregate('_r', asObject)}`,
+          params: names.length ? [JSON.stringify(rows)] : [],
+        };
+        if (!asObject) return (await asCallerOnce<Out>(me, 'POST', returning)).rows[0]!;
+        return asCaller(me, 'POST', async (tx) => {
+          // One row asked for, several written: none of them is kept.
+          const o = (await tx.query<Out>(returning.sql, returning.params)).rows[0]!;
+          if (o.n !== 1) throw single(o.n);
+          return o;
+        });
+      })();
       if (ret === null) return c.body(null, 201, { 'Content-Range': '*/*' });
       return answer(c, out, asObject, 201, '*/*');
     }),
@@ -360,13 +400,14 @@ export function createRestApp(ctx: ApiContext): Hono {
         from (select * from json_populate_record(null::public.${q(table)}, $1::json)) _v${whereClause(table, cols, parsed, params)}`;
       const ret = prefer.ret === 'representation' ? selectList(table, cols, parsed) : null;
       const out = await asCaller(me, 'PATCH', async (tx) => {
+        await boundLikeWork(tx, table, cols, parsed);
         if (ret === null) {
           const r = await tx.query(update, params);
           return { body: null, one: null, n: r.rowCount };
         }
         const r = await tx.query<Out>(
           `with _u as (${update} returning _t.*), _r as (select ${ret.replace(/_t\./g, '_u.')} from _u)
-           ${aggregate('_r')}`,
+           ${aggregate('_r', asObject)}`,
           params,
         );
         const o = r.rows[0];

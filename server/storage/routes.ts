@@ -1,8 +1,9 @@
+import { Readable } from 'node:stream';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import mime from 'mime';
 import type { ApiContext } from '../api/context';
-import { isObject, readJsonBody, readUpTo } from '../api/body';
+import { isObject, readJsonBody } from '../api/body';
 import { userExists } from '../auth/live_users';
 import { log } from '../log';
 import { bearerToken, isApiKey, verifyCaller, type Role } from './auth';
@@ -13,11 +14,16 @@ import {
   DuplicateObjectError,
   InvalidObjectPathError,
   isKnownBucket,
-  readObject,
+  isValidCacheControl,
+  objectExists,
+  ObjectTooLargeError,
+  openObject,
+  storeStaged,
   validateObjectPath,
-  writeObject,
   type BucketPolicy,
+  type StagedBytes,
 } from './store';
+import { receiveMultipart, receiveRaw, UploadRefused } from './upload';
 
 /** Headers the app's clients send to the API. */
 export const API_CORS_HEADERS = [
@@ -88,54 +94,28 @@ function typeAllowed(policy: BucketPolicy, contentType: string): boolean {
   return policy.allowedTypes.some((a) => (a.endsWith('/*') ? t.startsWith(a.slice(0, -1)) : a === t));
 }
 
-/** Reads a request body up to `cap` bytes; throws tooLarge as soon as it goes over, without reading on. */
-async function readCapped(req: Request, cap: number): Promise<Uint8Array> {
-  const bytes = await readUpTo(req, cap);
-  if (bytes === undefined) throw errorsOf.tooLarge();
-  return bytes;
-}
-
-/** What the multipart decoder gives back (the global FormData type differs between the app's and Node's typings). */
-interface FormParts {
-  entries(): IterableIterator<[string, string | Blob]>;
-  get(name: string): string | Blob | null;
-}
-
-/** Room a multipart envelope may take beside the file itself. */
-const MULTIPART_OVERHEAD = 64 * 1024;
-
+/** The upload's bytes on disk, with the type and cache-control it declares. */
 async function uploadedBody(
   c: Context,
+  dataDir: string,
   policy: BucketPolicy,
   objectPath: string,
-): Promise<{ bytes: Uint8Array; contentType: string; cacheControl: string | undefined }> {
+): Promise<{ staged: StagedBytes; contentType: string; cacheControl: string | undefined }> {
   const header = c.req.header('content-type') ?? '';
-  if (baseType(header) === 'multipart/form-data') {
-    const raw = await readCapped(c.req.raw, policy.maxBytes + MULTIPART_OVERHEAD);
-    let form: FormParts;
-    try {
-      form = (await new Response(raw as Uint8Array<ArrayBuffer>, { headers: { 'content-type': header } }).formData()) as unknown as FormParts;
-    } catch {
-      throw errorsOf.badBody('The multipart body could not be read');
+  try {
+    if (baseType(header) === 'multipart/form-data') {
+      const form = await receiveMultipart(c.req.raw, header, dataDir, policy.maxBytes);
+      return { staged: form.staged, contentType: storedContentType(form.type, objectPath), cacheControl: form.fields.get('cacheControl') };
     }
-    let file: Blob | undefined;
-    for (const [, value] of form.entries()) {
-      if (typeof value !== 'string') {
-        file = value;
-        break;
-      }
-    }
-    if (!file) throw errorsOf.badBody('The multipart body has no file');
-    if (file.size > policy.maxBytes) throw errorsOf.tooLarge();
-    const cacheControl = form.get('cacheControl');
-    return {
-      bytes: new Uint8Array(await file.arrayBuffer()),
-      contentType: storedContentType(file.type, objectPath),
-      cacheControl: typeof cacheControl === 'string' ? cacheControl : undefined,
-    };
+    const contentType = storedContentType(header, objectPath);
+    // The type is known before the bytes: refuse it before reading them.
+    if (!typeAllowed(policy, contentType)) throw errorsOf.mime(contentType);
+    return { staged: await receiveRaw(c.req.raw, dataDir, policy.maxBytes), contentType, cacheControl: c.req.header('cache-control') };
+  } catch (error) {
+    if (error instanceof ObjectTooLargeError) throw errorsOf.tooLarge();
+    if (error instanceof UploadRefused) throw errorsOf.badBody(error.message);
+    throw error;
   }
-  const bytes = await readCapped(c.req.raw, policy.maxBytes);
-  return { bytes, contentType: storedContentType(header, objectPath), cacheControl: c.req.header('cache-control') };
 }
 
 interface Target {
@@ -250,15 +230,20 @@ export function createStorageApp(ctx: ApiContext): Hono {
     const t = target(bucket, objectPath);
     if (needsAuth) await callerRole(ctx, c);
     else if (!t.policy.public) throw errorsOf.notFound();
-    const object = await readObject(ctx.settings.dataDir, t.bucket, t.objectPath);
+    const object = await openObject(ctx.settings.dataDir, t.bucket, t.objectPath);
     if (!object) throw errorsOf.notFound();
     const headers = objectHeaders(object.meta);
     const inm = c.req.header('if-none-match');
     if (inm !== undefined && inm.split(',').some((e) => e.trim() === object.meta.etag)) {
+      await object.close();
       return c.body(null, 304, { ETag: object.meta.etag, 'Cache-Control': object.meta.cacheControl });
     }
-    if (head) return c.body(null, 200, headers);
-    return c.body(object.bytes as Uint8Array<ArrayBuffer>, 200, headers);
+    if (head) {
+      await object.close();
+      return c.body(null, 200, headers);
+    }
+    // Sent from disk as the client takes it; never the whole object in memory.
+    return c.body(Readable.toWeb(object.stream()) as ReadableStream<Uint8Array>, 200, headers);
   };
 
   /** Deletes the objects named in {"prefixes": [...]}: for the service role (no user may delete). */
@@ -275,7 +260,8 @@ export function createStorageApp(ctx: ApiContext): Hono {
     const removed: Record<string, unknown>[] = [];
     for (const name of prefixes as string[]) {
       const t = target(bucket, name);
-      const was = await readObject(ctx.settings.dataDir, t.bucket, t.objectPath);
+      const was = await openObject(ctx.settings.dataDir, t.bucket, t.objectPath);
+      await was?.close();
       if (!(await deleteObject(ctx.settings.dataDir, t.bucket, t.objectPath))) continue;
       await forgetObject(ctx.db, t.bucket, t.objectPath);
       removed.push({ bucket_id: t.bucket, name: t.objectPath, id: was?.meta.id ?? null, metadata: was ? { mimetype: was.meta.contentType, size: was.meta.size } : null });
@@ -293,12 +279,13 @@ export function createStorageApp(ctx: ApiContext): Hono {
     const wantsOverwrite = method === 'PUT' || (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
     const mayOverwrite = wantsOverwrite && t.policy.overwriters.includes(role);
     if (method === 'PUT' && !mayOverwrite) throw errorsOf.rls();
-    if (method === 'PUT' && !(await readObject(ctx.settings.dataDir, t.bucket, t.objectPath))) throw errorsOf.notFound();
-    const body = await uploadedBody(c, t.policy, t.objectPath);
-    if (body.bytes.byteLength > t.policy.maxBytes) throw errorsOf.tooLarge();
-    if (!typeAllowed(t.policy, body.contentType)) throw errorsOf.mime(body.contentType);
+    if (method === 'PUT' && !(await objectExists(ctx.settings.dataDir, t.bucket, t.objectPath))) throw errorsOf.notFound();
+    const body = await uploadedBody(c, ctx.settings.dataDir, t.policy, t.objectPath);
     try {
-      const stored = await writeObject(ctx.settings.dataDir, t.bucket, t.objectPath, body.bytes, {
+      if (!typeAllowed(t.policy, body.contentType)) throw errorsOf.mime(body.contentType);
+      // Stored as given and sent back as a header on every read: it must be a valid header value.
+      if (body.cacheControl !== undefined && !isValidCacheControl(body.cacheControl)) throw errorsOf.badBody('Invalid cacheControl value');
+      const stored = await storeStaged(ctx.settings.dataDir, t.bucket, t.objectPath, body.staged, {
         contentType: body.contentType,
         cacheControl: body.cacheControl,
         upsert: mayOverwrite,
@@ -308,9 +295,11 @@ export function createStorageApp(ctx: ApiContext): Hono {
     } catch (error) {
       if (error instanceof DuplicateObjectError) throw wantsOverwrite ? errorsOf.rls() : errorsOf.duplicate();
       const code = (error as NodeJS.ErrnoException).code;
-      // A path that runs through an existing object, or an object where a folder is.
-      if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST' || code === 'ENOTEMPTY') throw errorsOf.invalidKey(t.objectPath);
+      // A path that runs through an existing object, an object where a folder is, a name too long.
+      if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST' || code === 'ENOTEMPTY' || code === 'ENAMETOOLONG') throw errorsOf.invalidKey(t.objectPath);
       throw error;
+    } finally {
+      await body.staged.discard();
     }
   };
 

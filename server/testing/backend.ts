@@ -47,7 +47,7 @@ export const UNTHROTTLED: AuthRateLimits = {
  * folder; on a fresh PostgreSQL database of its own when TEST_DATABASE_URL is set, else on the embedded one.
  */
 export async function startTestBackend(
-  opts: { authConfirmPhone?: boolean; detectionScenarios?: boolean; authRateLimits?: AuthRateLimits; authRefreshReuseSeconds?: number; dataDir?: string; seedDir?: string } = {},
+  opts: { authConfirmPhone?: boolean; detectionScenarios?: boolean; authRateLimits?: AuthRateLimits; authRefreshReuseSeconds?: number; dataDir?: string; seedDir?: string } & Pick<Settings, 'statementTimeoutMs' | 'detectionMaxBytes' | 'detectionConcurrency'> = {},
 ): Promise<TestBackend> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vozi-backend-'));
   const serverUrl = process.env.TEST_DATABASE_URL;
@@ -72,6 +72,9 @@ export async function startTestBackend(
     authRateLimits: opts.authRateLimits ?? UNTHROTTLED,
     authRefreshReuseSeconds: opts.authRefreshReuseSeconds ?? DEFAULT_REFRESH_REUSE_SECONDS,
     seedDir: opts.seedDir,
+    statementTimeoutMs: opts.statementTimeoutMs,
+    detectionMaxBytes: opts.detectionMaxBytes,
+    detectionConcurrency: opts.detectionConcurrency,
   };
   const cleanup = async () => {
     if (serverUrl && dbName) await adminQuery(serverUrl, `drop database if exists ${dbName} with (force)`).catch(() => undefined);

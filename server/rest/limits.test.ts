@@ -1,0 +1,113 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../testing/backend';
+import { client, signedUpUser } from '../testing/clients';
+
+const LIMIT_MS = 500;
+let b: TestBackend;
+let user: { sb: SupabaseClient; id: string };
+let token: string;
+
+const rest = async (pathAndQuery: string, init: RequestInit = {}) => {
+  const res = await fetch(`${b.apiUrl}/rest/v1/${pathAndQuery}`, {
+    ...init,
+    headers: { apikey: b.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', ...(init.headers ?? {}) },
+  });
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    /* not JSON */
+  }
+  return { status: res.status, body };
+};
+
+beforeAll(async () => {
+  b = await startTestBackend({ statementTimeoutMs: LIMIT_MS });
+  user = await signedUpUser(b);
+  token = (await user.sb.auth.getSession()).data.session!.access_token;
+});
+afterAll(async () => {
+  await b?.stop();
+});
+
+/** PostgREST's error: {code, details, hint, message}. */
+const expectErrorShape = (body: unknown) => {
+  expect(Object.keys(body as object).sort()).toEqual(['code', 'details', 'hint', 'message']);
+  expect(body).toMatchObject({ code: expect.any(String), message: expect.any(String) });
+};
+
+describe('hostile query input answers 4xx in the service error shape', () => {
+  const long = 'a'.repeat(401);
+  it.each([
+    ['a like pattern over 400 characters', `user_detections?model_output=like.*${long}*`, 400],
+    ['an ilike pattern over 400 characters', `user_detections?model_output=ilike.${long}`, 400],
+    ['an eq value over 400 characters', `user_detections?photo_url=eq.${long}`, 400],
+    ['one value of an in list over 400 characters', `user_detections?photo_url=in.(a,${long})`, 400],
+    ['a NUL in a filter value', 'user_detections?photo_url=eq.a%00b', 400],
+    ['a line break in the table name', 'user%0Adetections?select=*', 404],
+  ])('%s', async (_name, query, status) => {
+    const r = await rest(query);
+    expect(r.status).toBe(status);
+    expectErrorShape(r.body);
+  });
+
+  it('accepts a pattern of exactly 400 characters', async () => {
+    const r = await rest(`user_detections?model_output=like.*${'a'.repeat(398)}*`);
+    expect(r).toEqual({ status: 200, body: [] });
+  });
+
+  it('refuses a JSON body nested 100,000 deep', async () => {
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    const r = await rest('user_detections', { method: 'POST', body: `{"user_id":"${user.id}","model_output":${deep}}` });
+    expect(r.status).toBe(400);
+    expectErrorShape(r.body);
+    expect(r.body).toMatchObject({ code: 'PGRST102' });
+  });
+
+  it('writes user values into log lines with their control characters escaped', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => {
+      lines.push(...String(chunk).split('\n'));
+      return true;
+    });
+    try {
+      await rest(`nope%0A2030-01-01T00:00:00.000Z%20[auth]%20deleted%20a%20user?x=eq.1%0D%0A[auth]%20forged`);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(lines.some((l) => l.includes('nope\\x0a2030'))).toBe(true);
+    expect(lines.filter((l) => /^(\S+ )?\[auth\]/.test(l))).toEqual([]);
+  });
+});
+
+describe('statement time limit', () => {
+  it('stops a like scan that runs past the limit while another request answers in time', async () => {
+    // Eight values of about 900 kB that a long pattern almost matches everywhere.
+    const big = 'ab'.repeat(450_000);
+    for (let i = 0; i < 8; i++) {
+      const r = await user.sb.from('user_detections').insert({ user_id: user.id, photo_url: `p${i}`, model_output: big, class_id: 1 });
+      expect(r.error).toBeNull();
+    }
+    const pattern = `*${'ab'.repeat(198)}x*`;
+    const started = performance.now();
+    const slow = rest(`user_detections?select=id&model_output=like.${pattern}`).then((r) => ({ ...r, ms: performance.now() - started }));
+    const other = client(b)
+      .from('classes')
+      .select('id')
+      .limit(1)
+      .then((r) => ({ ...r, ms: performance.now() - started }));
+    const [s, o] = await Promise.all([slow, other]);
+    expect(s.status).toBe(500);
+    expect(s.body).toMatchObject({ code: '57014', message: 'canceling statement due to statement timeout' });
+    expect(s.ms).toBeLessThan(LIMIT_MS + 2000);
+    expect(o.error).toBeNull();
+    expect(o.ms).toBeLessThan(LIMIT_MS + 1000);
+  });
+
+  it('runs the same filter when the data is small', async () => {
+    const r = await rest(`user_detections?select=photo_url&photo_url=like.p*&order=photo_url&limit=2`);
+    expect(r).toEqual({ status: 200, body: [{ photo_url: 'p0' }, { photo_url: 'p1' }] });
+  });
+});
