@@ -31,7 +31,7 @@ describe('hostile auth input answers 4xx in the auth error shape', () => {
   ])('%s', async (_name, route, body, status) => {
     const r = await post(route, body());
     expect(r.status).toBe(status);
-    expect(r.body).toMatchObject({ code: expect.any(String), msg: expect.any(String) });
+    expect(r.body).toMatchObject({ code: expect.any(String), message: expect.any(String) });
   });
 
   it('still signs the same phone up and in with a plain password', async () => {

@@ -95,7 +95,7 @@ describe('hostile storage input answers 4xx in the storage error shape', () => {
     const r = await upload(objectPath, body, headers);
     expect(r.status).toBe(400);
     expect(r.json).toMatchObject({ statusCode: '400', error, message: expect.any(String) });
-    expect(Object.keys(r.json).sort()).toEqual(['error', 'message', 'statusCode']);
+    expect(Object.keys(r.json).sort()).toEqual(['code', 'error', 'message', 'statusCode']);
     expect((await read(objectPath)).status).toBe(400);
   });
 
