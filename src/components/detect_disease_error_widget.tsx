@@ -15,7 +15,7 @@ export function DetectDiseaseErrorWidget(): React.JSX.Element {
   return (
     <SheetPanel testID="detect-disease-error-sheet">
       <SheetTitle text="Aucune maladie détectée..." />
-      <SheetText text="Essayez de prendre une nouvelle photo. Prenez un angle mettant en évidence les potentiels syptômes." />
+      <SheetText text="Essayez de prendre une nouvelle photo. Prenez un angle mettant en évidence les potentiels symptômes." />
       <View style={$free}>
         <RetakeButton onPressed={() => runDetectionFlow('C', model, () => safeSetState())} />
       </View>

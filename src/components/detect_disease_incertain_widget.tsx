@@ -15,7 +15,7 @@ export function DetectDiseaseIncertainWidget(): React.JSX.Element {
   return (
     <SheetPanel testID="detect-disease-incertain-sheet">
       <SheetTitle text="Prédiction incertaine..." />
-      <SheetText text="Il est recommandé de prendre une nouvelle photo. Essayez de prendre un angle mettant en évidence les potentiels syptômes." />
+      <SheetText text="Il est recommandé de prendre une nouvelle photo. Essayez de prendre un angle mettant en évidence les potentiels symptômes." />
       <View style={$free}>
         <RetakeButton onPressed={() => runDetectionFlow('D', model, () => safeSetState())} />
       </View>

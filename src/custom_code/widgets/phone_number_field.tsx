@@ -8,7 +8,8 @@ import { debugLog } from '../../ff/log';
 import {
   countryByIso,
   countryList,
-  defaultCountryIso,
+  deviceLocales,
+  initialCountryIso,
   joinedPhone,
   phoneLengthError,
   searchCountries,
@@ -34,7 +35,7 @@ type FieldTheme = React.ComponentProps<typeof TextInput>['theme'];
  */
 export function PhoneNumberField({ onNumberChanged, readexText = false, testID }: PhoneNumberFieldProps): React.JSX.Element {
   const theme = FFTheme.of();
-  const [country, setCountry] = useState<Country>(() => countryByIso(defaultCountryIso));
+  const [country, setCountry] = useState<Country>(() => countryByIso(initialCountryIso(deviceLocales())));
   const [national, setNational] = useState('');
   const [touched, setTouched] = useState(false);
   const [picking, setPicking] = useState(false);
@@ -121,9 +122,10 @@ function CountryPicker({ visible, onClose, onChoose }: { visible: boolean; onClo
             <NativeTextInput
               value={query}
               onChangeText={setQuery}
-              placeholder="Search country"
+              placeholder="Rechercher un pays"
               placeholderTextColor={theme.secondaryText}
-              accessibilityLabel="Search country"
+              accessibilityLabel="Rechercher un pays"
+              testID="country-search"
               style={[$searchInput, { color: theme.primaryText }]}
               autoCorrect={false}
             />

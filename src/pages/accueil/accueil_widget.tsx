@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   Image,
   ImageBackground,
-  Keyboard,
   Pressable,
   ScrollView,
   Text,
@@ -24,6 +23,7 @@ import { FFTheme, override } from '../../ff/ff_theme';
 import { pushNamed } from '../../ff/nav/router';
 import { AccueilModel } from './accueil_model';
 import { detectionFlowRunning, runDetectionFlow, type FlowHolder } from './detection_flow';
+import { KeyboardDismissArea } from '../../ff/keyboard_dismiss_area';
 
 const avatar = require('../../../assets/images/3800457.png');
 const plant = require('../../../assets/images/plant.png');
@@ -69,7 +69,7 @@ export function AccueilWidget(): React.JSX.Element {
           Bienvenue dans Orvane Vozi !
         </Text>
       </View>
-      <Pressable style={$fill} onPress={Keyboard.dismiss} accessible={false}>
+      <KeyboardDismissArea style={$fill}>
         <ScrollView contentContainerStyle={$content} keyboardShouldPersistTaps="handled">
           <View style={[$detectionCard, { backgroundColor: detectionCardColor }]}>
             <View style={$detectionText}>
@@ -132,7 +132,7 @@ export function AccueilWidget(): React.JSX.Element {
             ))}
           </View>
         </ScrollView>
-      </Pressable>
+      </KeyboardDismissArea>
 
       <Pressable
         accessibilityRole="button"

@@ -263,7 +263,7 @@ describe('the password change', () => {
   it.each([
     ['a wrong current password', 'faux', 'nouveau2', 'nouveau2', 'Le mot de passe saisi est incorrect.', ['verify faux']],
     ['an empty current password', '', 'nouveau2', 'nouveau2', 'Le mot de passe saisi est incorrect.', ['verify ']],
-    ['new entries differing in case', 'ancien1', 'Nouveau2', 'nouveau2', 'Veuillez resaissir votre nouveau mot de passe.', ['verify ancien1']],
+    ['new entries differing in case', 'ancien1', 'Nouveau2', 'nouveau2', 'Veuillez ressaisir votre nouveau mot de passe.', ['verify ancien1']],
   ])('refuses %s', async (_case, current, next, confirm, message, calls) => {
     await fill(current, next, confirm);
     expect(await screen.findByText(message)).toBeTruthy();

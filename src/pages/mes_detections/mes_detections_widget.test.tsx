@@ -54,7 +54,7 @@ describe('detection history', () => {
     ]);
     await renderHistory();
     expect(names()).toEqual(['Mosaïque', 'Rouille', 'Mildiou']);
-    expect(screen.getAllByTestId('detection-date').map((n) => n.props.children)).toEqual(['Sun, Mar 3', 'Sat, Mar 2', 'Fri, Mar 1']);
+    expect(screen.getAllByTestId('detection-date').map((n) => n.props.children)).toEqual(['dim. 3 mars', 'sam. 2 mars', 'ven. 1 mars']);
     expect(screen.queryByTestId('history-empty')).toBeNull();
   });
 

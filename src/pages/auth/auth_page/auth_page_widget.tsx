@@ -30,6 +30,7 @@ import { pushNamed } from '../../../ff/nav/router';
 import { AuthTextField } from '../auth_text_field';
 import { countryNameOf, phoneValidity, signInOutcome, signUpOutcome, texts, type Outcome } from './auth_page_logic';
 import { AuthPageModel } from './auth_page_model';
+import { KeyboardDismissArea } from '../../../ff/keyboard_dismiss_area';
 
 const columnEntrance = () =>
   new AnimationInfo({
@@ -141,7 +142,7 @@ export function AuthPageWidget(): React.JSX.Element {
   const rerender = () => safeSetState();
 
   return (
-    <Pressable style={[$screen, { backgroundColor: theme.secondaryBackground }]} onPress={Keyboard.dismiss} accessible={false}>
+    <KeyboardDismissArea style={[$screen, { backgroundColor: theme.secondaryBackground }]}>
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} keyboardShouldPersistTaps="handled">
         <View style={[$header, { backgroundColor: theme.primaryBackground, paddingTop: insets.top + 24 }]}>
           <Image source={require('../../../../assets/images/13.png')} style={$logo} resizeMode="contain" accessibilityIgnoresInvertColors />
@@ -246,7 +247,7 @@ export function AuthPageWidget(): React.JSX.Element {
           </View>
         </AnimatedView>
       </ScrollView>
-    </Pressable>
+    </KeyboardDismissArea>
   );
 }
 
