@@ -97,7 +97,7 @@ describe('disease sheet placeholders', () => {
 });
 
 describe('disease sheet pictures', () => {
-  const dots = () => screen.queryAllByTestId(/^carousel-dot-/);
+  const dots = () => screen.queryAllByTestId(/^carousel-dot-\d+$/);
   const selectedDot = () => dots().findIndex((d) => d.props.accessibilityState?.selected);
 
   it.each([
@@ -120,9 +120,8 @@ describe('disease sheet pictures', () => {
     const reads = mockDb.requests.length;
     fireEvent.press(screen.getByTestId('carousel-dot-2'));
     await waitFor(() => expect(selectedDot()).toBe(2), { timeout: 2000 });
-    expect(dots().map((d) => d.props.style)).toEqual(
-      expect.arrayContaining([expect.arrayContaining([expect.objectContaining({ width: 12 })])]),
-    );
+    expect(screen.getByTestId('carousel-dot-2-mark')).toHaveStyle({ width: 12 });
+    expect(screen.getByTestId('carousel-dot-0-mark')).toHaveStyle({ width: 6 });
     fireEvent.press(screen.getByTestId('carousel-dot-0'));
     await waitFor(() => expect(selectedDot()).toBe(0), { timeout: 2000 });
     expect(mockDb.requests.length).toBe(reads);

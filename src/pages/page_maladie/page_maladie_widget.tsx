@@ -27,6 +27,7 @@ import {
 import { AnimatedView, AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, Offset, ScaleEffect } from '../../ff/animations';
 import { BackAppBar } from '../../ff/back_app_bar';
 import { useModel, useSafeSetState } from '../../ff/ff_model';
+import { PageDot } from '../../ff/page_dot';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
 import { safePop } from '../../ff/nav/router';
 import type { TabController } from '../../ff/tab_controller';
@@ -243,24 +244,19 @@ function Carousel({
           )}
         />
       ) : null}
-      <View style={$dots} testID="carousel-dots">
+      <View style={$dots} testID="carousel-dots" accessibilityRole="tablist">
         {rows.map((_row, i) => {
           const current = i === controller.page;
           return (
-            <Pressable
+            <PageDot
               key={i}
               onPress={() => void goTo(i)}
-              accessibilityRole="button"
-              accessibilityLabel={`Aller à la photo ${i + 1} sur ${rows.length}`}
-              accessibilityState={{ selected: current }}
-              aria-selected={current}
-              hitSlop={6}
+              label={`Aller à la photo ${i + 1} sur ${rows.length}`}
+              current={current}
+              width={current ? 12 : 6}
+              height={6}
+              color={current ? theme.primaryBackground : theme.alternate}
               testID={`carousel-dot-${i}`}
-              style={[
-                $dot,
-                i > 0 ? $dotGap : undefined,
-                { width: current ? 12 : 6, backgroundColor: current ? theme.primaryBackground : theme.alternate },
-              ]}
             />
           );
         })}
@@ -303,9 +299,7 @@ const $carousel: ViewStyle = { width: '100%', height: carouselHeight };
 const $photo: ImageStyle = { width: '100%', height: carouselHeight, borderRadius: 8 };
 const $photoBox: ViewStyle = { width: '100%', height: carouselHeight, borderRadius: 8, overflow: 'hidden' };
 const $noPhoto: ViewStyle = { alignItems: 'center', justifyContent: 'center' };
-const $dots: ViewStyle = { position: 'absolute', left: 16, bottom: 16, flexDirection: 'row', alignItems: 'center' };
-const $dot: ViewStyle = { height: 6, borderRadius: 16 };
-const $dotGap: ViewStyle = { marginLeft: 6 };
+const $dots: ViewStyle = { position: 'absolute', left: 0, bottom: 0, flexDirection: 'row', alignItems: 'center' };
 const $name: TextStyle = { marginTop: 12 };
 const $nameRow: ViewStyle = { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4, marginBottom: 8 };
 const $sectionArea: ViewStyle = { height: sectionAreaHeight };
