@@ -6,16 +6,22 @@ import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
 interface MockDb {
   profile: { id: string; name: string | null }[];
   password: string;
-  failRead: boolean;
+  /** How many of the next single-row reads and of the next list reads fail. */
+  failReads: { single: number; rows: number };
   failUpdate: boolean;
   rpcError: unknown;
   updateUserError: unknown;
   signOutError: unknown;
   calls: string[];
 }
-const mockDb: MockDb = { profile: [], password: 'ancien1', failRead: false, failUpdate: false, rpcError: null, updateUserError: null, signOutError: null, calls: [] };
+const mockDb: MockDb = { profile: [], password: 'ancien1', failReads: { single: 0, rows: 0 }, failUpdate: false, rpcError: null, updateUserError: null, signOutError: null, calls: [] };
 
 jest.mock('../../backend/supabase/supabase', () => {
+  const fails = (kind: 'single' | 'rows') => {
+    if (mockDb.failReads[kind] === 0) return false;
+    mockDb.failReads[kind] -= 1;
+    return true;
+  };
   const select = () => {
     const filters: [string, unknown][] = [];
     const rows = () => mockDb.profile.filter((r) => filters.every(([c, v]) => (r as Record<string, unknown>)[c] === v));
@@ -27,9 +33,9 @@ jest.mock('../../backend/supabase/supabase', () => {
       limit() {
         return q;
       },
-      maybeSingle: async () => (mockDb.failRead ? { data: null, error: { message: 'offline' } } : { data: rows()[0] ?? null, error: null }),
+      maybeSingle: async () => (fails('single') ? { data: null, error: { message: 'offline' } } : { data: rows()[0] ?? null, error: null }),
       then(resolve: (v: unknown) => void) {
-        resolve(mockDb.failRead ? { data: null, error: { message: 'offline' } } : { data: rows(), error: null });
+        resolve(fails('rows') ? { data: null, error: { message: 'offline' } } : { data: rows(), error: null });
       },
     };
     return q;
@@ -119,7 +125,7 @@ function show(element: React.ReactElement) {
 }
 
 beforeEach(() => {
-  Object.assign(mockDb, { profile: [{ id: 'u1', name: 'Awa' }], password: 'ancien1', failRead: false, failUpdate: false, rpcError: null, updateUserError: null, signOutError: null, calls: [] });
+  Object.assign(mockDb, { profile: [{ id: 'u1', name: 'Awa' }], password: 'ancien1', failReads: { single: 0, rows: 0 }, failUpdate: false, rpcError: null, updateUserError: null, signOutError: null, calls: [] });
   mockNav.length = 0;
   setCurrentUser(new User('+33612345678'));
   hideCurrentSnackBar();
@@ -137,6 +143,19 @@ describe('the profile screen', () => {
     expect(await screen.findByText('Awa')).toBeTruthy();
     expect(screen.getByText('+33612345678')).toBeTruthy();
     expect(screen.getByText('Mes informations')).toBeTruthy();
+  });
+
+  it.each([
+    ['the first read', { single: 1, rows: 0 }],
+    ['the name read', { single: 0, rows: 1 }],
+  ])('ends in the name or the retry when %s fails, never in an endless indicator', async (_case, failures) => {
+    mockDb.failReads = { ...failures };
+    show(<MonProfilWidget />);
+    await screen.findByText('Impossible de charger les données.');
+    expect(screen.queryByTestId('name-loading')).toBeNull();
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByTestId('profile-name')).toHaveTextContent('Awa');
+    expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
   });
 
   it.each([
@@ -236,12 +255,23 @@ describe('the profile editor', () => {
     expect(mockNav).toEqual([]);
   });
 
-  it('shows "name" when the profile cannot be read', async () => {
-    mockDb.failRead = true;
+  it.each([
+    ['the first read', { single: 1, rows: 0 }],
+    ['the name read', { single: 0, rows: 1 }],
+    ['both reads', { single: 1, rows: 1 }],
+  ])('when %s fails, shows the failure and "Réessayer", which brings the name', async (_case, failures) => {
+    mockDb.failReads = { ...failures };
     show(<ModifierProfilWidget />);
-    await waitFor(() => expect(screen.queryByTestId('loading-indicator')).toBeNull());
-    // The second read failed too: its indicator stays.
-    expect(screen.getByTestId('name-loading')).toBeTruthy();
+    await screen.findByText('Impossible de charger les données.');
+    expect(screen.queryByTestId('name-loading')).toBeNull();
+    expect(screen.queryByText('name')).toBeNull();
+    const retries = failures.single + failures.rows;
+    for (let i = 0; i < retries; i++) {
+      fireEvent.press(await screen.findByText('Réessayer'));
+      if (i + 1 < retries) await screen.findByText('Impossible de charger les données.');
+    }
+    expect(await screen.findByTestId('profile-name')).toHaveTextContent('Awa');
+    expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
   });
 });
 

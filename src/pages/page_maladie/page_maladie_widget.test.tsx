@@ -151,6 +151,25 @@ describe('disease sheet pictures', () => {
 });
 
 describe('disease sheet reads', () => {
+  it.each([
+    { table: 'classes', reads: ['classes', 'classes', 'pathogens', 'pathogen_images'] },
+    { table: 'pathogens', reads: ['classes', 'pathogens', 'pathogens', 'pathogen_images'] },
+  ])('a failed $table read shows the failure and "Réessayer", never the placeholders, and the retry brings the disease', async ({ table, reads }) => {
+    seed(fullPathogen);
+    mockDb.failNext(table);
+    render(<PageMaladieWidget classId={1} />);
+    await screen.findByText('Impossible de charger les données.');
+    expect(screen.queryByTestId('disease-name')).toBeNull();
+    expect(screen.queryByText('Nom maladie')).toBeNull();
+    expect(screen.queryByText('Nom scientifique')).toBeNull();
+    // The way back stays there.
+    expect(screen.getByLabelText('Retour')).toBeTruthy();
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByTestId('disease-name')).toHaveTextContent('Mildiou');
+    expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
+    await waitFor(() => expect(mockDb.requests).toEqual(reads));
+  });
+
   it('reads class, pathogen and pictures once, in that order; changing tab re-renders without new reads', async () => {
     seed(fullPathogen);
     await renderSheet(1);

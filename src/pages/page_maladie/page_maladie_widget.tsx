@@ -83,8 +83,20 @@ export function PageMaladieWidget({ classId }: { classId?: number }): React.JSX.
     return () => controller.removeListener(onChange);
   }, [model, safeSetState]);
 
-  const classRead = useRead(() => new ClassesTable().querySingleRow((q) => q.eq('id', classId)), [classId]);
+  // Without a class id there is no row to find: the sheet shows its placeholders.
+  const classRead = useRead(
+    () => (classId === undefined ? Promise.resolve([]) : new ClassesTable().querySingleRow((q) => q.eq('id', classId))),
+    [classId],
+  );
 
+  if (classRead.failed) {
+    return (
+      <View style={[$fill, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]} testID="page-maladie">
+        <BackAppBar title="Fiche maladie" onBack={safePop} backgroundColor={theme.primaryBackground} />
+        <LoadFailedBlock onRetry={classRead.retry} />
+      </View>
+    );
+  }
   if (!classRead.answered) {
     return (
       <View style={[$fill, { backgroundColor: theme.primaryBackground }]}>
@@ -118,6 +130,7 @@ function PathogenBody({
 }): React.JSX.Element {
   const theme = FFTheme.of();
   const pathogenRead = useRead(() => new PathogensTable().querySingleRow((q) => q.eq('id', pathogenId)), [pathogenId]);
+  if (pathogenRead.failed) return <LoadFailedBlock onRetry={pathogenRead.retry} />;
   if (!pathogenRead.answered) return <ProgressBlock />;
   const pathogen = pathogenRead.value?.[0];
   const texts = diseaseTexts(pathogen);
