@@ -72,7 +72,8 @@ export function PhoneNumberField({ onNumberChanged, readexText = false, testID }
       <Pressable
         onPress={() => setPicking(true)}
         accessibilityRole="button"
-        accessibilityLabel={`Choisir le pays (actuellement ${country.nameFr}, +${country.dialCode})`}
+        // The spoken name starts with what the button shows, then says what it does.
+        accessibilityLabel={`${country.flag} +${country.dialCode}, choisir le pays (actuellement ${country.nameFr})`}
         style={[$countryButton, { borderColor: theme.alternate, backgroundColor: theme.secondaryBackground }]}
         testID={testID ? `${testID}-country` : undefined}
       >

@@ -82,10 +82,11 @@ export function AccueilWidget(): React.JSX.Element {
               <FFButtonWidget
                 text="Détecter"
                 testID="accueil-detect"
+                busyLabel="Analyse en cours"
                 icon={<FontAwesome name="camera" size={16} />}
                 onPressed={() => detect('A', model.detectHolder)}
                 options={{
-                  height: 40,
+                  height: 48,
                   color: theme.success,
                   textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: white, fontSize: 15 }),
                   elevation: 2,
@@ -110,7 +111,7 @@ export function AccueilWidget(): React.JSX.Element {
                 icon={<Ionicons name="arrow-forward" size={16} />}
                 onPressed={() => pushNamed('HowItWorks')}
                 options={{
-                  height: 40,
+                  height: 48,
                   color: white,
                   textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText, fontSize: 15 }),
                   elevation: 0,
@@ -143,7 +144,7 @@ export function AccueilWidget(): React.JSX.Element {
         style={[$fab, { backgroundColor: theme.success }]}
       >
         {model.runningFlow === 'B' ? (
-          <ActivityIndicator size="small" color={white} testID="accueil-camera-busy" />
+          <ActivityIndicator size="small" color={white} testID="accueil-camera-busy" accessibilityLabel="Analyse en cours" />
         ) : (
           <FontAwesome name="camera" size={22} color={white} />
         )}
@@ -154,7 +155,7 @@ export function AccueilWidget(): React.JSX.Element {
 
 const $fill: ViewStyle = { flex: 1 };
 const $appBar: ViewStyle = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8 };
-const $avatar: ImageStyle = { width: 40, height: 40, borderRadius: 20 };
+const $avatar: ImageStyle = { width: 48, height: 48, borderRadius: 24 };
 const $appBarTitle: TextStyle = { marginLeft: 12, flexShrink: 1 };
 const $content: ViewStyle = { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 96 };
 const $detectionCard: ViewStyle = { height: 180, borderRadius: 16, padding: 16, overflow: 'hidden', marginBottom: 16 };

@@ -137,7 +137,7 @@ function PathogenBody({
   const $label = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
 
   return (
-    <ScrollView style={$fill} contentContainerStyle={$column}>
+    <ScrollView style={$fill} contentContainerStyle={$column} focusable>
       <AnimatedView animation={animationsMap.pageViewOnPageLoadAnimation}>
         <ImagesBlock pathogenId={pathogenKey(pathogen)} model={model} safeSetState={safeSetState} />
       </AnimatedView>
@@ -230,6 +230,7 @@ function Carousel({
           ref={list}
           data={rows}
           horizontal
+          focusable
           pagingEnabled
           bounces={false}
           showsHorizontalScrollIndicator={false}

@@ -99,7 +99,7 @@ export function MonProfilWidget(): React.JSX.Element {
           onPressed={signOut}
           options={{
             width: 200,
-            height: 44,
+            height: 48,
             color: theme.secondaryBackground,
             textStyle: override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.primaryText }),
             elevation: 0,
