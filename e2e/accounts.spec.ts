@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { chooseCountry, createUser, rowsOf, sessionStorageKey, signInPage, signInThroughForm, typeInto } from './support';
+import { chooseCountry, createUser, dismissDialog, rowsOf, sessionStorageKey, signInPage, signInThroughForm, typeInto } from './support';
 
 /** A United States number nobody used yet in this run: 1 201 555 followed by four digits. */
 let seq = 0;
@@ -148,7 +148,7 @@ test('a number already used and a wrong password get their dialogs', async ({ pa
   await page.getByTestId('signup-button').tap();
   await expect(page.getByText('Ce numéro de téléphone est déjà utilisé.')).toBeVisible();
   await expect(page.getByText('Échec', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Ok' }).tap();
+  await dismissDialog(page);
   await signInThroughForm(page, user.phone, 'mauvais-mot');
   await expect(page.getByText('Connexion échouée')).toBeVisible();
   await expect(page.getByText('Numéro de téléphone ou mot de passe est incorrect.')).toBeVisible();
@@ -177,7 +177,7 @@ test('a wrong current password is refused, then the right one changes it', async
   await typeInto(page.getByTestId('field-confirmPassword'), 'nouveau-mot-2');
   await page.getByTestId('save-password').tap();
   await expect(page.getByText('Le mot de passe saisi est incorrect.')).toBeVisible();
-  await page.getByRole('button', { name: 'Ok' }).tap();
+  await dismissDialog(page);
   await typeInto(page.getByTestId('field-currentPassword'), user.password, { replace: true });
   await page.getByTestId('save-password').tap();
   await expect(page).toHaveURL(/\/monProfil$/);

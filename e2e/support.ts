@@ -111,6 +111,14 @@ export async function typeInto(field: Locator, value: string, opts: { replace?: 
   await expect(field).toBeFocused();
 }
 
+/** Closes the alert dialog on top with its "Ok", and waits until it has faded out. */
+export async function dismissDialog(page: Page): Promise<void> {
+  const ok = page.getByRole('button', { name: 'Ok' });
+  await ok.tap();
+  // The dialog hands the focus back as it goes: only then is the next field reached.
+  await expect(ok).toHaveCount(0);
+}
+
 /** Picks a country in a phone field's searchable list, found by typing (a part of) its name. */
 export async function chooseCountry(page: Page, field: string, name: string, dial: string, search = name): Promise<void> {
   await page.getByTestId(`${field}-country`).tap();

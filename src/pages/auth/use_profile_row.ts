@@ -11,6 +11,8 @@ export function useProfileRow(read: 'single' | 'rows'): ReadState<ProfileRow[]> 
   return useRead(() => {
     const table = new ProfileTable();
     const uid = currentUserUid();
+    // Signed out, there is no profile to read: none, as for a user without a row.
+    if (uid === '') return Promise.resolve([]);
     return read === 'single' ? table.querySingleRow((q) => q.eq('id', uid)) : table.queryRows((q) => q.eq('id', uid));
   }, [read]);
 }

@@ -21,7 +21,7 @@ import { FFIconButton } from '../../ff/ff_icon_button';
 import { KeyboardDismissArea } from '../../ff/keyboard_dismiss_area';
 import { useModel, useSafeSetState } from '../../ff/ff_model';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
-import { PageDot } from '../../ff/page_dot';
+import { PageDot, dotTouchSize } from '../../ff/page_dot';
 import { pushNamed } from '../../ff/nav/router';
 import { PageController } from '../page_maladie/page_maladie_model';
 import { HowItWorksModel, dotWidth } from './how_it_works_model';
@@ -66,6 +66,17 @@ export const steps: readonly Step[] = [
     text: "Recevez des recommandations de traitement optimales et adaptées spécifiquement à votre situation. Notre application vous fournit un diagnostic précis basé sur l'analyse des symptômes détectés par notre IA.",
   },
 ];
+
+/** Height of the band of the dots, their touch areas included, and its gap to the bottom edge. */
+const dotsBand = dotTouchSize + 4;
+
+/**
+ * Height a page's content may take: down to the dots, which sit at 0.9 of the pager's height
+ * (the free space above and below them splits 19 to 1).
+ */
+export function pageHeightAboveDots(height: number): number {
+  return Math.max(0, ((height - dotsBand) * 19) / 20);
+}
 
 /** A round picture, cropped to cover, framed on its horizontal alignment point. */
 function RoundPicture({ step, index }: { step: Step; index: number }) {
@@ -140,10 +151,10 @@ export function HowItWorksWidget(): React.JSX.Element {
             onScroll={onScroll}
             scrollEventThrottle={16}
             renderItem={({ item, index }) => (
-              // Each page scrolls within the pager's height, so that its end (and "Compris !")
-              // can be reached on a short screen, and its text scrolls clear of the dots.
+              // Each page scrolls in the part of the pager above the dots, so that on a short
+              // screen its end (and "Compris !") can be reached and no text runs under the dots.
               <ScrollView
-                style={{ width, height: height > 0 ? height : undefined }}
+                style={{ width, height: height > 0 ? pageHeightAboveDots(height) : undefined }}
                 contentContainerStyle={$page}
                 testID={`step-${index}`}
                 focusable
@@ -215,7 +226,7 @@ export function HowItWorksWidget(): React.JSX.Element {
 }
 
 const $fill: ViewStyle = { flex: 1 };
-const $page: ViewStyle = { paddingHorizontal: 36, paddingTop: 64, paddingBottom: 100 };
+const $page: ViewStyle = { paddingHorizontal: 36, paddingTop: 64, paddingBottom: 24 };
 const $backRow: ViewStyle = { flexDirection: 'row' };
 const $picture: ViewStyle = {
   width: pictureSize,
