@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { expect, test, type FileChooser, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { addScenario, createUser, rowsOf, signInPage, type TestUser } from './support';
+import { addScenario, client, createUser, rowsOf, signInPage, type TestUser } from './support';
 
 interface Photo {
   buffer: Buffer;
@@ -120,6 +120,10 @@ test('a new photo from the uncertain sheet opens its sheet on top and each flow 
   await expect(sure).toHaveCount(0);
   await expect.poll(async () => (await rows(user)).map((r) => r.class_id)).toEqual([18]);
   await expect(uncertain).toBeVisible();
+  // The sheet below still shows its own disease once the flow on top has ended.
+  const { data: outerClass } = await client().from('classes').select('pathogen_id').eq('id', 2).single();
+  const { data: outerDisease } = await client().from('pathogens').select('common_name').eq('id', outerClass!.pathogen_id).single();
+  await expect(uncertain.getByTestId('disease-name')).toHaveText(outerDisease!.common_name as string);
   await uncertain.getByTestId('sheet-close').tap();
   await expect.poll(async () => (await rows(user)).map((r) => r.class_id).sort()).toEqual([18, 2]);
   const outer = (await rows(user)).find((r) => r.class_id === 2)!;

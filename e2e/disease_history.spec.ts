@@ -124,6 +124,46 @@ test('a failed picture read shows the retry, and the retry brings the pictures',
   await expect(page.getByText('Impossible de charger les données.')).toHaveCount(0);
 });
 
+for (const table of ['classes', 'pathogens']) {
+  test(`a failed ${table} read shows the retry, not placeholders, and the retry brings the disease`, async ({ page }) => {
+    const disease = await diseaseOf(10);
+    let blocked = 0;
+    await page.route(`**/rest/v1/${table}?**`, async (route) => {
+      if (route.request().method() === 'GET' && blocked++ === 0) return serverError(route);
+      return route.continue();
+    });
+    await page.goto('/pageMaladie?classId=10');
+    await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
+    await expect(page.getByText('Nom maladie')).toHaveCount(0);
+    await expect(page.getByText('Nom scientifique')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Réessayer le chargement' }).tap();
+    await expect(page.getByTestId('disease-name')).toHaveText(disease.common_name);
+    await expect(page.getByTestId('scientific-row')).toContainText(disease.scientific_name);
+    await expect(page.getByText('Impossible de charger les données.')).toHaveCount(0);
+  });
+}
+
+test('a profile whose name read fails ends in the retry, and the retry brings the name', async ({ page }) => {
+  const user = await createUser({ name: 'Mariam Diallo' });
+  await signInPage(page, user);
+  let blocked = 0;
+  await page.route('**/rest/v1/profile?**', async (route) => {
+    if (route.request().method() === 'GET' && blocked++ < 2) return serverError(route);
+    return route.continue();
+  });
+  await page.goto('/monProfil');
+  // Both reads failed: the screen's first, then the name's in the header.
+  await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
+  await expect(page.getByTestId('name-loading')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Réessayer le chargement' }).tap();
+  await expect(page.getByText('Mes informations')).toBeVisible();
+  await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
+  await expect(page.getByTestId('name-loading')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Réessayer le chargement' }).tap();
+  await expect(page.getByTestId('profile-name')).toHaveText('Mariam Diallo');
+  await expect(page.getByText('Impossible de charger les données.')).toHaveCount(0);
+});
+
 test('a failed history read shows the retry, and the retry brings the list', async ({ page }) => {
   const user = await createUser();
   const disease = await diseaseOf(0);
