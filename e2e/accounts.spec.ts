@@ -110,6 +110,9 @@ test('switching tabs keeps what each one holds, the phone number and its country
   await chooseCountry(page, 'phone-sign-up', 'France', '33');
   await typeInto(page.getByTestId('phone-sign-up-input'), national);
   await typeInto(page.getByTestId('signup-password'), 'motdepasse1');
+  // A tap outside any control takes the focus away.
+  await page.getByText('Démarrez en remplissant le formulaire ci-dessous.').tap();
+  await expect(page.getByTestId('signup-password')).not.toBeFocused();
   await page.getByRole('tab', { name: 'Se connecter' }).tap();
   await expect(page.getByText('Bon retour !')).toBeVisible();
   await expect(page.getByTestId('phone-sign-in-input')).toHaveValue('');

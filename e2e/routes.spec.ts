@@ -132,6 +132,16 @@ test.describe('information screens', () => {
   });
 });
 
+test('the draft expert list: a tap on the search field keeps its focus, a tap outside takes it away', async ({ page }) => {
+  await signInPage(page, await createUser());
+  await page.goto('/listExpert');
+  const search = page.getByTestId('search-field');
+  await typeInto(search, 'agronome');
+  await expect(search).toHaveValue('agronome');
+  await page.getByText('Experts', { exact: true }).first().tap();
+  await expect(search).not.toBeFocused();
+});
+
 test.describe('draft e-mail screens against the back end', () => {
   const email = () => `essai.${Date.now().toString(36)}.${Math.floor(Math.random() * 1e6)}@example.org`;
 
