@@ -226,7 +226,7 @@ export function HowItWorksWidget(): React.JSX.Element {
 }
 
 const $fill: ViewStyle = { flex: 1 };
-const $page: ViewStyle = { paddingHorizontal: 36, paddingTop: 64, paddingBottom: 24 };
+const $page: ViewStyle = { paddingHorizontal: 36, paddingTop: 48, paddingBottom: 8 };
 const $backRow: ViewStyle = { flexDirection: 'row' };
 const $picture: ViewStyle = {
   width: pictureSize,
@@ -239,7 +239,7 @@ const $picture: ViewStyle = {
 const $center: TextStyle = { textAlign: 'center' };
 const $titleGap: TextStyle = { marginTop: 16 };
 const $textGap: TextStyle = { marginTop: 8 };
-const $buttonRow: ViewStyle = { alignItems: 'center', marginTop: 35 };
+const $buttonRow: ViewStyle = { alignItems: 'center', marginTop: 24 };
 const $indicatorLayer: ViewStyle = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 };
 const $above: ViewStyle = { flex: 19 };
 const $below: ViewStyle = { flex: 1 };
