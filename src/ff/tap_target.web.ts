@@ -35,13 +35,11 @@ export function tapLandsOnControl(event: GestureResponderEvent | undefined): boo
   const el = elementOf(e?.nativeEvent?.target) ?? elementOf(e?.target);
   if (!el) return false;
   if (el.closest(controls)) return true;
-  // A tap on a field's own frame or label (drawn over or around its input) belongs to the field.
+  // A tap on the frame drawn right around the focused field's input belongs to the field.
   const active = typeof document !== 'undefined' ? document.activeElement : null;
-  if (active && active !== document.body && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA')) {
-    let node: Element | null = el;
-    for (let depth = 0; node && depth < 4; depth += 1, node = node.parentElement) {
-      if (node.contains(active)) return true;
-    }
+  if (active && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA')) {
+    const frame = active.parentElement;
+    if (frame && (el === frame || el === frame.parentElement)) return true;
   }
   return false;
 }
