@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 
 // Browser journeys against the running product. `npm test` starts the product on free
 // ports and sets E2E_BASE_URL; chromium is Debian's (CHROMIUM_PATH), never a download.
+// The browser poses as a touch phone; the account journeys and the small-screen checks
+// also run on the small phone most farmers have (360×640).
 const asRoot = process.getuid?.() === 0;
 
 export default defineConfig({
@@ -12,9 +14,14 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   reporter: [['list'], ['json']],
+  projects: [
+    { name: 'phone', testIgnore: /small_screen\.spec\.ts$/ },
+    { name: 'small phone', testMatch: /(accounts|small_screen)\.spec\.ts$/, use: { viewport: { width: 360, height: 640 } } },
+  ],
   use: {
     baseURL: process.env.E2E_BASE_URL ?? 'http://localhost:8080',
     viewport: { width: 390, height: 844 },
+    hasTouch: true,
     locale: 'fr-FR',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { chooseCountry, createUser, rowsOf, sessionStorageKey, signInPage, signInThroughForm } from './support';
+import { chooseCountry, createUser, dismissDialog, rowsOf, sessionStorageKey, signInPage, signInThroughForm, typeInto } from './support';
 
 /** A United States number nobody used yet in this run: 1 201 555 followed by four digits. */
 let seq = 0;
@@ -15,38 +15,90 @@ async function expectHome(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
 }
 
-test('sign-up lands on the tutorial; sign-out, then sign-in lands at home', async ({ page }) => {
+/** Reads the tutorial to its end, page by page, and taps "Compris !". */
+async function readTutorial(page: Page): Promise<void> {
+  const titles = ['Prenez une photo de votre plante', 'Analyse par IA', 'Obtenez un diagnostic personnalisé !'];
+  for (const [i, title] of titles.entries()) {
+    if (i > 0) await page.getByTestId(`step-dot-${i}`).tap();
+    await expect(page.getByTestId(`step-dot-${i}`)).toHaveAttribute('aria-selected', 'true');
+    await page.getByText(title).scrollIntoViewIfNeeded();
+    await expect(page.getByText(title)).toBeInViewport();
+  }
+  const understood = page.getByTestId('understood-button');
+  await understood.scrollIntoViewIfNeeded();
+  await expect(understood).toBeInViewport();
+  await understood.tap();
+}
+
+test('a new farmer signs up, reads the tutorial, signs out and in again, renames and changes the password, all by typing', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const national = newUsNational();
+  const name = `Awa Traoré ${national.slice(-4)}`;
   await page.goto('/');
   await expect(page.getByText('Démarrez en remplissant le formulaire ci-dessous.')).toBeVisible();
-  await page.getByTestId('signup-name').fill('Awa Traoré');
-  await page.getByTestId('phone-sign-up-input').fill(national.slice(0, 4));
-  await expect(page.getByText('Invalid Mobile Number')).toBeVisible();
-  await page.getByTestId('phone-sign-up-input').fill(national);
-  await expect(page.getByText('Invalid Mobile Number')).toHaveCount(0);
-  await page.getByTestId('signup-password').fill('motdepasse1');
-  await page.getByTestId('signup-confirm').fill('motdepasse1');
+  await typeInto(page.getByTestId('signup-name'), name);
+  await expect(page.getByTestId('signup-name')).toHaveValue(name);
+  await chooseCountry(page, 'phone-sign-up', "États-Unis d'Amérique", '1', 'états');
+  await expect(page.getByTestId('phone-sign-up-country')).toContainText('+1');
+  // The length check speaks as soon as digits are typed, and is quiet once the number is whole.
+  await typeInto(page.getByTestId('phone-sign-up-input'), national.slice(0, 4));
+  await expect(page.getByText('Numéro de mobile invalide')).toBeVisible();
+  await page.keyboard.type(national.slice(4));
+  await expect(page.getByTestId('phone-sign-up-input')).toHaveValue(national);
+  await expect(page.getByText('Numéro de mobile invalide')).toHaveCount(0);
+  await typeInto(page.getByTestId('signup-password'), 'motdepasse1');
+  await typeInto(page.getByTestId('signup-confirm'), 'motdepasse1');
+  await expect(page.getByTestId('signup-password')).toHaveValue('motdepasse1');
+  await expect(page.getByTestId('signup-confirm')).toHaveValue('motdepasse1');
   // The eye icons take no part in the keyboard focus order.
-  await page.getByTestId('signup-password').focus();
+  await page.getByTestId('signup-password').tap();
   await page.keyboard.press('Tab');
   await expect(page.getByTestId('signup-confirm')).toBeFocused();
   // The eye icon shows only its own field in clear.
-  await page.getByTestId('signup-password-eye').click();
+  await page.getByTestId('signup-password-eye').tap();
   await expect(page.getByTestId('signup-password')).not.toHaveAttribute('type', 'password');
   await expect(page.getByTestId('signup-confirm')).toHaveAttribute('type', 'password');
-  await page.getByTestId('signup-button').dblclick();
+  // The button lies below the fold on a small phone: the form scrolls to it.
+  const signUpButton = page.getByTestId('signup-button');
+  await signUpButton.scrollIntoViewIfNeeded();
+  await expect(signUpButton).toBeInViewport();
+  await signUpButton.dblclick();
   await expect(page).toHaveURL(/\/howItWorks$/);
+  const users = await rowsOf('profile', 'name', name);
+  expect(users.map((u) => u.country)).toEqual(['United States']);
 
-  const users = await rowsOf('profile', 'name', 'Awa Traoré');
-  expect(users.filter((u) => u.country === 'United States').length).toBeGreaterThanOrEqual(1);
+  await readTutorial(page);
+  await expectHome(page);
 
-  await page.goto('/monProfil');
+  await page.getByTestId('accueil-avatar').last().tap();
+  await expect(page).toHaveURL(/\/monProfil$/);
   await expect(page.getByText(`1${national}`)).toBeVisible();
-  await page.getByTestId('signout-button').click();
+  await page.getByTestId('signout-button').last().tap();
   await expect(page).toHaveURL(/\/authPage$/);
   await signInThroughForm(page, `1${national}`, 'motdepasse1');
+  await expectHome(page);
+
+  await page.getByTestId('accueil-avatar').last().tap();
+  await expect(page).toHaveURL(/\/monProfil$/);
+  await page.getByText('Editer le profil').tap();
+  await expect(page).toHaveURL(/\/modifierProfil$/);
+  await typeInto(page.getByTestId('edit-name'), 'Moussa Koné', { replace: true });
+  await expect(page.getByTestId('edit-name')).toHaveValue('Moussa Koné');
+  await page.getByTestId('save-name').tap();
+  await expect(page.getByText('Moussa Koné').last()).toBeVisible();
+  expect((await rowsOf('profile', 'id', users[0].id as string))[0]?.name).toBe('Moussa Koné');
+
+  await page.goto('/monProfil');
+  await page.getByText('Modifier le mot de passe').tap();
+  await typeInto(page.getByTestId('field-currentPassword'), 'motdepasse1');
+  await typeInto(page.getByTestId('field-newPassword'), 'nouveau-mot-2');
+  await typeInto(page.getByTestId('field-confirmPassword'), 'nouveau-mot-2');
+  await page.getByTestId('save-password').tap();
+  await expect(page).toHaveURL(/\/monProfil$/);
+  await page.locator('[data-testid="signout-button"]:visible').tap();
+  await expect(page).toHaveURL(/\/authPage$/);
+  await signInThroughForm(page, `1${national}`, 'nouveau-mot-2');
   await expectHome(page);
   expect(errors).toEqual([]);
 });
@@ -54,68 +106,87 @@ test('sign-up lands on the tutorial; sign-out, then sign-in lands at home', asyn
 test('switching tabs keeps what each one holds, the phone number and its country included', async ({ page }) => {
   const national = `61${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`; // a French mobile number
   await page.goto('/authPage');
-  await page.getByTestId('signup-name').fill('Moussa');
+  await typeInto(page.getByTestId('signup-name'), 'Moussa');
   await chooseCountry(page, 'phone-sign-up', 'France', '33');
-  await page.getByTestId('phone-sign-up-input').fill(national);
-  await page.getByTestId('signup-password').fill('motdepasse1');
-  await page.getByRole('tab', { name: 'Se connecter' }).click();
+  await typeInto(page.getByTestId('phone-sign-up-input'), national);
+  await typeInto(page.getByTestId('signup-password'), 'motdepasse1');
+  // A tap outside any control takes the focus away.
+  await page.getByText('Démarrez en remplissant le formulaire ci-dessous.').tap();
+  await expect(page.getByTestId('signup-password')).not.toBeFocused();
+  await page.getByRole('tab', { name: 'Se connecter' }).tap();
   await expect(page.getByText('Bon retour !')).toBeVisible();
   await expect(page.getByTestId('phone-sign-in-input')).toHaveValue('');
-  await page.getByTestId('phone-sign-in-input').fill('2015550000');
-  await page.getByRole('tab', { name: 'Créer un compte' }).click();
+  await typeInto(page.getByTestId('phone-sign-in-input'), '2015550000');
+  await page.getByRole('tab', { name: 'Créer un compte' }).tap();
   await expect(page.getByText('Démarrez en remplissant le formulaire ci-dessous.')).toBeVisible();
   await expect(page.getByTestId('signup-name')).toHaveValue('Moussa');
   await expect(page.getByTestId('phone-sign-up-country')).toContainText('+33');
   await expect(page.getByTestId('phone-sign-up-input')).toHaveValue(national);
-  await page.getByTestId('signup-confirm').fill('motdepasse1');
-  await page.getByTestId('signup-button').click();
+  await expect(page.getByTestId('signup-password')).toHaveValue('motdepasse1');
+  await typeInto(page.getByTestId('signup-confirm'), 'motdepasse1');
+  await page.getByTestId('signup-button').tap();
   await expect(page).toHaveURL(/\/howItWorks$/);
   // The account got the number the screen showed.
   await page.goto('/monProfil');
   await expect(page.getByText(`33${national}`)).toBeVisible();
 });
 
+test('the phone field starts at the region the device reports', async ({ browser }) => {
+  const context = await browser.newContext({ locale: 'fr-SN' });
+  const page = await context.newPage();
+  await page.goto('/authPage');
+  await expect(page.getByTestId('phone-sign-up-country')).toContainText('+221');
+  await expect(page.getByTestId('phone-sign-in-country')).toContainText('+221');
+  await context.close();
+});
+
 test('a number already used and a wrong password get their dialogs', async ({ page }) => {
   const user = await createUser({ phone: `1${newUsNational()}` });
   await page.goto('/authPage');
-  await page.getByTestId('signup-name').fill('Autre');
-  await page.getByTestId('phone-sign-up-input').fill(user.phone.slice(1));
-  await page.getByTestId('signup-password').fill('motdepasse1');
-  await page.getByTestId('signup-confirm').fill('motdepasse1');
-  await page.getByTestId('signup-button').click();
+  await typeInto(page.getByTestId('signup-name'), 'Autre');
+  await chooseCountry(page, 'phone-sign-up', "États-Unis d'Amérique", '1', 'états');
+  await typeInto(page.getByTestId('phone-sign-up-input'), user.phone.slice(1));
+  await typeInto(page.getByTestId('signup-password'), 'motdepasse1');
+  await typeInto(page.getByTestId('signup-confirm'), 'motdepasse1');
+  await page.getByTestId('signup-button').tap();
   await expect(page.getByText('Ce numéro de téléphone est déjà utilisé.')).toBeVisible();
-  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByText('Échec', { exact: true })).toBeVisible();
+  await dismissDialog(page);
   await signInThroughForm(page, user.phone, 'mauvais-mot');
   await expect(page.getByText('Connexion échouée')).toBeVisible();
-  await expect(page.getByText('Numéro de téléphone  ou  mot de passe est incorrect.')).toBeVisible();
+  await expect(page.getByText('Numéro de téléphone ou mot de passe est incorrect.')).toBeVisible();
 });
 
-test('edit the name, change the password, then sign in with the new one', async ({ page }) => {
+test('a password the account service refuses is explained in French', async ({ page }) => {
+  await page.goto('/authPage');
+  await typeInto(page.getByTestId('signup-name'), 'Awa');
+  await chooseCountry(page, 'phone-sign-up', "États-Unis d'Amérique", '1', 'états');
+  await typeInto(page.getByTestId('phone-sign-up-input'), newUsNational());
+  await typeInto(page.getByTestId('signup-password'), '12');
+  await typeInto(page.getByTestId('signup-confirm'), '12');
+  await page.getByTestId('signup-button').tap();
+  await expect(page.getByText('Le mot de passe doit contenir au moins 6 caractères.')).toBeVisible();
+  await expect(page.getByText(/Password/)).toHaveCount(0);
+});
+
+test('a wrong current password is refused, then the right one changes it', async ({ page }) => {
   const user = await createUser();
   await signInPage(page, user);
   await page.goto('/monProfil');
   await expect(page.getByText(user.name)).toBeVisible();
-  await page.getByText('Editer le profil').click();
-  await expect(page).toHaveURL(/\/modifierProfil$/);
-  await page.getByTestId('edit-name').fill('Moussa Koné');
-  await page.getByTestId('save-name').click();
-  await expect(page.getByText('Moussa Koné')).toBeVisible();
-  expect((await rowsOf('profile', 'id', user.id))[0]?.name).toBe('Moussa Koné');
-
-  await page.goto('/monProfil');
-  await page.getByText('Modifier le mot de passe').click();
-  await page.getByTestId('field-currentPassword').fill('faux-mot');
-  await page.getByTestId('field-newPassword').fill('nouveau-mot-2');
-  await page.getByTestId('field-confirmPassword').fill('nouveau-mot-2');
-  await page.getByTestId('save-password').click();
+  await page.getByText('Modifier le mot de passe').tap();
+  await typeInto(page.getByTestId('field-currentPassword'), 'faux-mot');
+  await typeInto(page.getByTestId('field-newPassword'), 'nouveau-mot-2');
+  await typeInto(page.getByTestId('field-confirmPassword'), 'nouveau-mot-2');
+  await page.getByTestId('save-password').tap();
   await expect(page.getByText('Le mot de passe saisi est incorrect.')).toBeVisible();
-  await page.getByRole('button', { name: 'Ok' }).click();
-  await page.getByTestId('field-currentPassword').fill(user.password);
-  await page.getByTestId('save-password').click();
+  await dismissDialog(page);
+  await typeInto(page.getByTestId('field-currentPassword'), user.password, { replace: true });
+  await page.getByTestId('save-password').tap();
   await expect(page).toHaveURL(/\/monProfil$/);
 
   // Screens lower in the stack stay mounted (hidden): act on the one shown.
-  await page.locator('[data-testid="signout-button"]:visible').click();
+  await page.locator('[data-testid="signout-button"]:visible').tap();
   await expect(page).toHaveURL(/\/authPage$/);
   await signInThroughForm(page, user.phone, 'nouveau-mot-2');
   await expectHome(page);
@@ -125,11 +196,11 @@ test('delete the account; signing in again fails', async ({ page }) => {
   const user = await createUser();
   await signInPage(page, user);
   await page.goto('/monProfil');
-  await page.getByText('Supprimer le compte').click();
-  await page.getByRole('button', { name: 'Annuler' }).click();
+  await page.getByText('Supprimer le compte').tap();
+  await page.getByRole('button', { name: 'Annuler' }).tap();
   await expect(page).toHaveURL(/\/monProfil$/);
-  await page.getByText('Supprimer le compte').click();
-  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await page.getByText('Supprimer le compte').tap();
+  await page.getByRole('button', { name: 'Confirmer' }).tap();
   await expect(page).toHaveURL(/\/authPage$/);
   // The session is gone from the device too.
   await expect.poll(() => page.evaluate((k) => window.localStorage.getItem(k), sessionStorageKey)).toBeNull();

@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { expect, test, type FileChooser, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { addScenario, createUser, rowsOf, signInPage, type TestUser } from './support';
+import { addScenario, client, createUser, rowsOf, signInPage, type TestUser } from './support';
 
 interface Photo {
   buffer: Buffer;
@@ -36,15 +36,15 @@ async function openHome(page: Page): Promise<TestUser> {
   return user;
 }
 
-/** Chooses "Gallery" on the source sheet (open on top) and hands the photo to the file chooser. */
+/** Chooses "Galerie" on the source sheet (open on top) and hands the photo to the file chooser. */
 async function pickFromGallery(page: Page, photo: Photo): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('source-photoGallery').last().click();
+  await page.getByTestId('source-photoGallery').last().tap();
   await (await chooser).setFiles({ name: 'plante.png', mimeType: 'image/png', buffer: photo.buffer });
 }
 
 async function detect(page: Page, photo: Photo): Promise<void> {
-  await page.getByTestId('accueil-detect').click();
+  await page.getByTestId('accueil-detect').tap();
   await pickFromGallery(page, photo);
 }
 
@@ -63,7 +63,7 @@ test('a sure detection shows the disease and stores one row with the answer text
   await expect(sheet).toBeVisible();
   await expect(sheet.getByTestId('disease-name')).not.toHaveText('');
   expect(await rows(user)).toEqual([]);
-  await sheet.getByTestId('sheet-close').click();
+  await sheet.getByTestId('sheet-close').tap();
   await expect(sheet).toHaveCount(0);
   await expect.poll(async () => (await rows(user)).length).toBe(1);
   const [row] = await rows(user);
@@ -81,7 +81,7 @@ test('an uncertain detection shows the uncertain sheet and stores its row', asyn
   await detect(page, photo);
   const sheet = visibleSheet(page, 'detect-disease-incertain-sheet');
   await expect(sheet.getByText('Prédiction incertaine...')).toBeVisible();
-  await sheet.getByTestId('sheet-close').click();
+  await sheet.getByTestId('sheet-close').tap();
   await expect.poll(async () => (await rows(user)).map((r) => r.class_id)).toEqual([9]);
 });
 
@@ -92,14 +92,14 @@ test('a detection the service refuses shows the error sheet and stores nothing; 
   await detect(page, failing);
   const sheet = visibleSheet(page, 'detect-disease-error-sheet');
   await expect(sheet.getByText('Aucune maladie détectée...')).toBeVisible();
-  await sheet.getByTestId('sheet-close').click();
+  await sheet.getByTestId('sheet-close').tap();
   await expect(sheet).toHaveCount(0);
 
   const healthy = await uniquePhoto();
   await scenario(healthy, 200, answer(18, 0.9));
   await detect(page, healthy);
   await expect(sheet).toBeVisible();
-  await sheet.getByTestId('sheet-close').click();
+  await sheet.getByTestId('sheet-close').tap();
   await expect.poll(async () => (await rows(user)).map((r) => r.class_id)).toEqual([18]);
 });
 
@@ -111,16 +111,20 @@ test('a new photo from the uncertain sheet opens its sheet on top and each flow 
   await scenario(second, 200, answer(18, 0.9));
   await detect(page, first);
   const uncertain = visibleSheet(page, 'detect-disease-incertain-sheet');
-  await uncertain.getByTestId('sheet-retake').click();
+  await uncertain.getByTestId('sheet-retake').tap();
   await pickFromGallery(page, second);
   // Variant D looks healthy classes up like any other and shows the sure sheet on top.
   const sure = visibleSheet(page, 'detect-disease-sheet');
   await expect(sure).toBeVisible();
-  await sure.getByTestId('sheet-close').click();
+  await sure.getByTestId('sheet-close').tap();
   await expect(sure).toHaveCount(0);
   await expect.poll(async () => (await rows(user)).map((r) => r.class_id)).toEqual([18]);
   await expect(uncertain).toBeVisible();
-  await uncertain.getByTestId('sheet-close').click();
+  // The sheet below still shows its own disease once the flow on top has ended.
+  const { data: outerClass } = await client().from('classes').select('pathogen_id').eq('id', 2).single();
+  const { data: outerDisease } = await client().from('pathogens').select('common_name').eq('id', outerClass!.pathogen_id).single();
+  await expect(uncertain.getByTestId('disease-name')).toHaveText(outerDisease!.common_name as string);
+  await uncertain.getByTestId('sheet-close').tap();
   await expect.poll(async () => (await rows(user)).map((r) => r.class_id).sort()).toEqual([18, 2]);
   const outer = (await rows(user)).find((r) => r.class_id === 2)!;
   expect(outer.model_output).toContain('confidence: 0.3');
@@ -133,13 +137,13 @@ test('a new photo from the error sheet whose call fails shows a second error she
   await scenario(first, 400, { error: 'photo illisible' });
   await addScenario({ match: { sha256: second.sha256 }, status: 200, rawBody: 'pas du JSON' });
   await detect(page, first);
-  await visibleSheet(page, 'detect-disease-error-sheet').getByTestId('sheet-retake').click();
+  await visibleSheet(page, 'detect-disease-error-sheet').getByTestId('sheet-retake').tap();
   await pickFromGallery(page, second);
   // Both error sheets are open; the top one is the new one.
   await expect(visibleSheet(page, 'detect-disease-error-sheet')).toHaveCount(2);
-  await visibleSheet(page, 'detect-disease-error-sheet').last().getByTestId('sheet-close').click();
+  await visibleSheet(page, 'detect-disease-error-sheet').last().getByTestId('sheet-close').tap();
   await expect(visibleSheet(page, 'detect-disease-error-sheet')).toHaveCount(1);
-  await visibleSheet(page, 'detect-disease-error-sheet').getByTestId('sheet-close').click();
+  await visibleSheet(page, 'detect-disease-error-sheet').getByTestId('sheet-close').tap();
   await expect(visibleSheet(page, 'detect-disease-error-sheet')).toHaveCount(0);
   expect(await rows(user)).toEqual([]);
 });
@@ -149,7 +153,7 @@ test('"Aller vers la page" opens the disease sheet of the detected class', async
   const photo = await uniquePhoto();
   await scenario(photo, 200, answer(7, 0.95));
   await detect(page, photo);
-  await visibleSheet(page, 'detect-disease-sheet').getByTestId('sheet-open-disease').click();
+  await visibleSheet(page, 'detect-disease-sheet').getByTestId('sheet-open-disease').tap();
   await expect(page).toHaveURL(/\/pageMaladie\?classId=7$/);
   await expect(visibleSheet(page, 'detect-disease-sheet')).toHaveCount(0);
 });
@@ -166,11 +170,11 @@ test('a double tap on "Détecter" gives one flow, and the camera button waits fo
   await expect(page.getByTestId('source-sheet')).toHaveCount(1);
   await pickFromGallery(page, photo);
   // While the service thinks, the camera button ignores presses.
-  await page.getByTestId('accueil-camera').click();
+  await page.getByTestId('accueil-camera').tap();
   const sure = visibleSheet(page, 'detect-disease-sheet');
   await expect(sure).toBeVisible();
   await expect(page.getByTestId('source-sheet')).toHaveCount(0);
-  await sure.getByTestId('sheet-close').click();
+  await sure.getByTestId('sheet-close').tap();
   await expect.poll(async () => (await rows(user)).length).toBe(1);
   await page.waitForTimeout(500);
   expect(await rows(user)).toHaveLength(1);
@@ -178,13 +182,13 @@ test('a double tap on "Détecter" gives one flow, and the camera button waits fo
 
 test('a refused format ends the flow with its message and no call', async ({ page }) => {
   const user = await openHome(page);
-  await page.getByTestId('accueil-detect').click();
+  await page.getByTestId('accueil-detect').tap();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('source-photoGallery').click();
+  await page.getByTestId('source-photoGallery').tap();
   // Bytes no browser can decode: the app cannot turn them into a JPEG, so the name is judged.
   const notAPicture = Buffer.from('RIFF\0\0\0\0WEBPVP8 pas une image');
   await (await chooser).setFiles({ name: 'plante.webp', mimeType: 'image/webp', buffer: notAPicture });
-  await expect(page.getByText('Invalid file format: image/webp')).toBeVisible();
+  await expect(page.getByText('Format de fichier non pris en charge : image/webp')).toBeVisible();
   await expect(page.locator('[data-testid^="detect-disease"]:visible')).toHaveCount(0);
   expect(await rows(user)).toEqual([]);
 });
@@ -198,9 +202,9 @@ const backOuts: [string, (chooser: FileChooser) => Promise<void>][] = [
 for (const [how, backOut] of backOuts) {
   test(`backing out of the file chooser (${how}) ends the flow: nothing is sent and "Détecter" opens the sheet again`, async ({ page }) => {
     const user = await openHome(page);
-    await page.getByTestId('accueil-detect').click();
+    await page.getByTestId('accueil-detect').tap();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('source-photoGallery').click();
+    await page.getByTestId('source-photoGallery').tap();
     await backOut(await chooser);
     await expect(page.getByTestId('source-sheet')).toHaveCount(0);
     const photo = await uniquePhoto();
@@ -214,15 +218,15 @@ for (const [how, backOut] of backOuts) {
 test('the browser going back from the home screen under an open sheet ends the flow, and the next home screen detects again', async ({ page }) => {
   await signInPage(page, await createUser());
   await page.goto('/howItWorks');
-  await page.getByTestId('step-back-0').click();
+  await page.getByTestId('step-back-0').tap();
   await expect(page).toHaveURL(/\/accueil$/);
-  await page.locator('[data-testid="accueil-detect"]:visible').click();
+  await page.locator('[data-testid="accueil-detect"]:visible').tap();
   await expect(page.locator('[data-testid="source-sheet"]:visible')).toHaveCount(1);
   await page.goBack();
   await expect(page).toHaveURL(/\/howItWorks$/);
   await expect(page.getByTestId('source-sheet')).toHaveCount(0);
-  await page.getByTestId('step-back-0').click();
+  await page.getByTestId('step-back-0').tap();
   await expect(page).toHaveURL(/\/accueil$/);
-  await page.locator('[data-testid="accueil-detect"]:visible').click();
+  await page.locator('[data-testid="accueil-detect"]:visible').tap();
   await expect(page.locator('[data-testid="source-sheet"]:visible')).toHaveCount(1);
 });

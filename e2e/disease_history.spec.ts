@@ -37,14 +37,14 @@ test('the disease sheet of a seeded class shows its pictures, names and sections
   await expect(page.getByTestId('scientific-row')).toContainText(disease.scientific_name);
   await expect(page.getByTestId('scientific-row')).toContainText(disease.type);
   await expect.poll(() => loadedPictures(page)).toBe(disease.images.length);
-  const dots = page.locator('[data-testid^="carousel-dot-"]');
+  const dots = page.locator('[data-testid^="carousel-dot-"]:not([data-testid$="-mark"])');
   await expect(dots).toHaveCount(disease.images.length);
 
   // A dot moves the carousel to its picture.
-  await page.getByTestId('carousel-dot-1').click();
+  await page.getByTestId('carousel-dot-1').tap();
   // The current dot is stretched to twice the width of the others.
-  await expect.poll(async () => (await page.getByTestId('carousel-dot-1').boundingBox())?.width).toBe(12);
-  expect((await page.getByTestId('carousel-dot-0').boundingBox())?.width).toBe(6);
+  await expect.poll(async () => (await page.getByTestId('carousel-dot-1-mark').boundingBox())?.width).toBe(12);
+  expect((await page.getByTestId('carousel-dot-0-mark').boundingBox())?.width).toBe(6);
   await expect(page.getByTestId('carousel-dot-1')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('carousel-dot-0')).not.toHaveAttribute('aria-selected', 'true');
   const second = await page.getByTestId('carousel-photo-1').boundingBox();
@@ -58,7 +58,7 @@ test('the disease sheet of a seeded class shows its pictures, names and sections
     ['Traitement', 3, disease.organic_control],
     ['Prévention', 4, disease.prevention],
   ] as const) {
-    await page.getByRole('tab', { name: tab }).click();
+    await page.getByRole('tab', { name: tab }).tap();
     await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
     const section = page.getByTestId(`section-page-${index}`);
     await expect(section).toContainText(text.slice(0, 30));
@@ -87,16 +87,16 @@ test('the history lists the detections newest first, each opening its sheet', as
   }
   await signInPage(page, user);
   await page.goto('/');
-  await page.getByTestId('tab-MesDetections').click();
+  await page.getByTestId('tab-MesDetections').tap();
   await expect(page.getByText('Toutes vos détections apparaissent sur cette page.')).toBeVisible();
   const newestFirst = [...diseases].reverse().map((d) => d.common_name);
   await expect(page.getByTestId('detection-name')).toHaveText(newestFirst);
-  await expect(page.getByTestId('detection-date').first()).toHaveText('Fri, Mar 1');
+  await expect(page.getByTestId('detection-date').first()).toHaveText('ven. 1 mars');
 
   for (let i = 0; i < newestFirst.length; i++) {
-    await page.getByTestId('detection-item').nth(i).click();
+    await page.getByTestId('detection-item').nth(i).tap();
     await expect(page.getByTestId('disease-name')).toHaveText(newestFirst[i]);
-    await page.getByLabel('Retour').click();
+    await page.getByLabel('Retour').tap();
     await expect(page.getByTestId('detection-name')).toHaveText(newestFirst);
   }
 });
@@ -119,8 +119,48 @@ test('a failed picture read shows the retry, and the retry brings the pictures',
   await page.goto('/pageMaladie?classId=10');
   await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
   await expect(page.getByTestId('disease-name')).not.toHaveText('Nom maladie');
-  await page.getByRole('button', { name: 'Réessayer le chargement' }).click();
+  await page.getByRole('button', { name: 'Réessayer le chargement' }).tap();
   await expect.poll(() => loadedPictures(page)).toBeGreaterThanOrEqual(2);
+  await expect(page.getByText('Impossible de charger les données.')).toHaveCount(0);
+});
+
+for (const table of ['classes', 'pathogens']) {
+  test(`a failed ${table} read shows the retry, not placeholders, and the retry brings the disease`, async ({ page }) => {
+    const disease = await diseaseOf(10);
+    let blocked = 0;
+    await page.route(`**/rest/v1/${table}?**`, async (route) => {
+      if (route.request().method() === 'GET' && blocked++ === 0) return serverError(route);
+      return route.continue();
+    });
+    await page.goto('/pageMaladie?classId=10');
+    await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
+    await expect(page.getByText('Nom maladie')).toHaveCount(0);
+    await expect(page.getByText('Nom scientifique')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Réessayer le chargement' }).tap();
+    await expect(page.getByTestId('disease-name')).toHaveText(disease.common_name);
+    await expect(page.getByTestId('scientific-row')).toContainText(disease.scientific_name);
+    await expect(page.getByText('Impossible de charger les données.')).toHaveCount(0);
+  });
+}
+
+test('a profile whose name read fails ends in the retry, and the retry brings the name', async ({ page }) => {
+  const user = await createUser({ name: 'Mariam Diallo' });
+  await signInPage(page, user);
+  let blocked = 0;
+  await page.route('**/rest/v1/profile?**', async (route) => {
+    if (route.request().method() === 'GET' && blocked++ < 2) return serverError(route);
+    return route.continue();
+  });
+  await page.goto('/monProfil');
+  // Both reads failed: the screen's first, then the name's in the header.
+  await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
+  await expect(page.getByTestId('name-loading')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Réessayer le chargement' }).tap();
+  await expect(page.getByText('Mes informations')).toBeVisible();
+  await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
+  await expect(page.getByTestId('name-loading')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Réessayer le chargement' }).tap();
+  await expect(page.getByTestId('profile-name')).toHaveText('Mariam Diallo');
   await expect(page.getByText('Impossible de charger les données.')).toHaveCount(0);
 });
 
@@ -140,9 +180,9 @@ test('a failed history read shows the retry, and the retry brings the list', asy
   await page.goto('/mesDetections');
   // Both reads of the list failed: the page's first, then the list block's under the header.
   await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
-  await page.getByRole('button', { name: 'Réessayer le chargement' }).click();
+  await page.getByRole('button', { name: 'Réessayer le chargement' }).tap();
   await expect(page.getByText('Toutes vos détections apparaissent sur cette page.')).toBeVisible();
   await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
-  await page.getByRole('button', { name: 'Réessayer le chargement' }).click();
+  await page.getByRole('button', { name: 'Réessayer le chargement' }).tap();
   await expect(page.getByTestId('detection-name')).toHaveText([disease.common_name]);
 });

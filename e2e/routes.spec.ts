@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { createUser, signInPage } from './support';
+import { createUser, signInPage, typeInto } from './support';
 
 type Check = { text: string } | { testId: string };
 
@@ -54,7 +54,7 @@ async function screenshot(page: Page, name: string) {
 /** Widths of the tutorial's three dots: the current one is three times as wide. */
 async function dotWidths(page: Page): Promise<number[]> {
   const out: number[] = [];
-  for (let i = 0; i < 3; i++) out.push(Math.round((await page.getByTestId(`step-dot-${i}`).boundingBox())?.width ?? 0));
+  for (let i = 0; i < 3; i++) out.push(Math.round((await page.getByTestId(`step-dot-${i}-mark`).boundingBox())?.width ?? 0));
   return out;
 }
 
@@ -92,34 +92,34 @@ test.describe('information screens', () => {
   test('settings tab → "A propos" → back shows the settings unchanged', async ({ page }) => {
     await signInPage(page, await createUser());
     await page.goto('/');
-    await page.getByTestId('tab-Settings').click();
+    await page.getByTestId('tab-Settings').tap();
     await expect(page.getByText('v1.0.2-2024')).toBeVisible();
-    await page.getByText('A propos', { exact: true }).click();
+    await page.getByText('A propos', { exact: true }).tap();
     await expect(page).toHaveURL(/\/aboutUs$/);
     await expect(page.getByText('Qui sommes-nous ?')).toBeVisible();
-    await page.getByLabel('Retour').last().click();
+    await page.getByLabel('Retour').last().tap();
     await expect(page.getByText("Version de l'application")).toBeVisible();
   });
 
   test('tutorial: the third dot brings the third page and "Compris !" opens the home screen', async ({ page }) => {
     await signInPage(page, await createUser());
     await page.goto('/howItWorks');
-    const dots = page.getByTestId('step-dots').getByRole('button');
+    const dots = page.getByTestId('step-dots').getByRole('tab');
     await expect(dots).toHaveCount(3);
     await expect(page.getByTestId('understood-button')).not.toBeInViewport();
-    await dots.nth(2).click();
+    await dots.nth(2).tap();
     await expect(page.getByTestId('understood-button')).toBeInViewport();
     await expect.poll(() => dotWidths(page)).toEqual([9, 9, 27]);
     await expect(dots.nth(2)).toHaveAttribute('aria-selected', 'true');
     await expect(dots.nth(0)).not.toHaveAttribute('aria-selected', 'true');
-    await page.getByTestId('understood-button').click();
+    await page.getByTestId('understood-button').tap();
     await expect(page).toHaveURL(/\/accueil$/);
     await expect(page.getByTestId('accueil-screen').first()).toBeAttached();
   });
 
   test('tutorial signed out: the back arrow asks for the home screen and the sign-in screen is shown', async ({ page }) => {
     await page.goto('/howItWorks');
-    await page.getByTestId('step-back-0').click();
+    await page.getByTestId('step-back-0').tap();
     await expect(page).toHaveURL(/\/authPage$/);
   });
 
@@ -132,15 +132,25 @@ test.describe('information screens', () => {
   });
 });
 
+test('the draft expert list: a tap on the search field keeps its focus, a tap outside takes it away', async ({ page }) => {
+  await signInPage(page, await createUser());
+  await page.goto('/listExpert');
+  const search = page.getByTestId('search-field');
+  await typeInto(search, 'agronome');
+  await expect(search).toHaveValue('agronome');
+  await page.getByText('Experts', { exact: true }).first().tap();
+  await expect(search).not.toBeFocused();
+});
+
 test.describe('draft e-mail screens against the back end', () => {
   const email = () => `essai.${Date.now().toString(36)}.${Math.floor(Math.random() * 1e6)}@example.org`;
 
   async function signUp(page: Page, address: string, password: string, confirm = password) {
     await page.goto('/inscriptionParMail');
-    await page.getByTestId('email-field').fill(address);
-    await page.getByTestId('password-field').fill(password);
-    await page.getByTestId('password-confirm-field').fill(confirm);
-    await page.getByTestId('sign-up-button').click();
+    await typeInto(page.getByTestId('email-field'), address);
+    await typeInto(page.getByTestId('password-field'), password);
+    await typeInto(page.getByTestId('password-confirm-field'), confirm);
+    await page.getByTestId('sign-up-button').tap();
   }
 
   test('different passwords are refused before any request', async ({ page }) => {
@@ -161,14 +171,14 @@ test.describe('draft e-mail screens against the back end', () => {
     await expect(page.getByText('Utilisez votre e-mail pour vous connecter')).toBeVisible();
     await page.waitForTimeout(1000);
     await expect(page.getByTestId('snackbar')).toHaveCount(0);
-    await page.getByTestId('email-field').fill(address);
-    await page.getByTestId('password-field').fill('pas-le-bon');
-    await page.getByTestId('sign-in-button').click();
+    await typeInto(page.getByTestId('email-field'), address);
+    await typeInto(page.getByTestId('password-field'), 'pas-le-bon');
+    await page.getByTestId('sign-in-button').tap();
     await expect(page.getByText(/^Error: /)).toBeVisible();
     await expect(page).toHaveURL(/\/connexionParMail$/);
 
-    await page.getByTestId('password-field').fill('motdepasse1');
-    await page.getByTestId('sign-in-button').click();
+    await typeInto(page.getByTestId('password-field'), 'motdepasse1', { replace: true });
+    await page.getByTestId('sign-in-button').tap();
     await expect(page).toHaveURL(/\/accueil$/);
   });
 });

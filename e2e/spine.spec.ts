@@ -21,7 +21,7 @@ test.describe('start-up and sign-in gating', () => {
     await signInPage(page, user);
     await page.goto('/accueil');
     await expect(page.getByTestId('tab-Accueil')).toBeVisible();
-    await page.getByTestId('tab-MesDetections').click();
+    await page.getByTestId('tab-MesDetections').tap();
     await expect(page.getByTestId('tab-MesDetections')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('tab-MesDetections').getByText('Mes détections', { exact: true })).toBeVisible();
     await expect(page.getByTestId('tab-Accueil').getByText('Accueil', { exact: true })).toHaveCount(0);

@@ -2,7 +2,7 @@
 // product, pages signed in with the session the app's client reads at start, and the
 // detection service's test scenarios.
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 
 export const apiUrl = process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://localhost:54321';
@@ -95,20 +95,51 @@ export async function rowsOf(table: string, column: string, value: string): Prom
   return data ?? [];
 }
 
-/** Picks a country in a phone field's searchable list. */
-export async function chooseCountry(page: Page, field: string, name: string, dial: string): Promise<void> {
-  await page.getByTestId(`${field}-country`).click();
-  await page.getByPlaceholder('Search country').fill(name);
-  await page.getByRole('button', { name: `${name} +${dial}`, exact: true }).click();
+/**
+ * Types into a field as a person does: a tap on it, then the keyboard. With `replace`, what
+ * the field holds is selected and typed over. The field must keep the focus the tap gave it.
+ */
+export async function typeInto(field: Locator, value: string, opts: { replace?: boolean } = {}): Promise<void> {
+  await field.tap();
+  await expect(field).toBeFocused();
+  const page = field.page();
+  if (opts.replace) {
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+  }
+  await page.keyboard.type(value);
+  await expect(field).toBeFocused();
+}
+
+/** Closes the alert dialog on top with its "Ok", and waits until it has faded out. */
+export async function dismissDialog(page: Page): Promise<void> {
+  const ok = page.getByRole('button', { name: 'Ok' });
+  await ok.tap();
+  // The dialog hands the focus back as it goes: only then is the next field reached.
+  await expect(ok).toHaveCount(0);
+}
+
+/** Picks a country in a phone field's searchable list, found by typing (a part of) its name. */
+export async function chooseCountry(page: Page, field: string, name: string, dial: string, search = name): Promise<void> {
+  await page.getByTestId(`${field}-country`).tap();
+  const searchField = page.getByPlaceholder('Rechercher un pays');
+  await typeInto(searchField, search);
+  await page.getByRole('button', { name: `${name} +${dial}`, exact: true }).tap();
+  // The list fades out before the next field can be reached.
+  await expect(searchField).toHaveCount(0);
 }
 
 /** Signs in through the sign-in tab of the sign-in screen. */
 export async function signInThroughForm(page: Page, phone: string, password: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Se connecter' }).click();
+  await page.getByRole('tab', { name: 'Se connecter' }).tap();
   await expect(page.getByRole('tab', { name: 'Se connecter' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('Bon retour !')).toBeVisible();
   if (phone.startsWith('33')) await chooseCountry(page, 'phone-sign-in', 'France', '33');
-  await page.getByTestId('phone-sign-in-input').fill(phone.startsWith('33') ? phone.slice(2) : phone.slice(1));
-  await page.getByTestId('signin-password').fill(password);
-  await page.getByTestId('signin-button').click();
+  else await chooseCountry(page, 'phone-sign-in', "États-Unis d'Amérique", '1', 'états');
+  const national = phone.startsWith('33') ? phone.slice(2) : phone.slice(1);
+  await typeInto(page.getByTestId('phone-sign-in-input'), national);
+  await expect(page.getByTestId('phone-sign-in-input')).toHaveValue(national);
+  await typeInto(page.getByTestId('signin-password'), password);
+  await expect(page.getByTestId('signin-password')).toHaveValue(password);
+  await page.getByTestId('signin-button').tap();
 }

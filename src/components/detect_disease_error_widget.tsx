@@ -1,21 +1,19 @@
 import React from 'react';
 import { View, type ViewStyle } from 'react-native';
 
-import { useFFAppState } from '../app_state';
 import { useModel, useSafeSetState } from '../ff/ff_model';
-import { runDetectionFlow } from '../pages/accueil/detection_flow';
+import { runDetectionFlow, type ResultSheetProps } from '../pages/accueil/detection_flow';
 import { DetectDiseaseErrorModel } from './detect_disease_error_model';
 import { CloseButton, RetakeButton, SheetDivider, SheetPanel, SheetText, SheetTitle } from './result_sheet_parts';
 
 /** The error sheet: no usable disease came out; take a new photo or close. */
-export function DetectDiseaseErrorWidget(): React.JSX.Element {
+export function DetectDiseaseErrorWidget(_props: ResultSheetProps): React.JSX.Element {
   const model = useModel(() => new DetectDiseaseErrorModel());
   const safeSetState = useSafeSetState();
-  useFFAppState();
   return (
     <SheetPanel testID="detect-disease-error-sheet">
       <SheetTitle text="Aucune maladie détectée..." />
-      <SheetText text="Essayez de prendre une nouvelle photo. Prenez un angle mettant en évidence les potentiels syptômes." />
+      <SheetText text="Essayez de prendre une nouvelle photo. Prenez un angle mettant en évidence les potentiels symptômes." />
       <View style={$free}>
         <RetakeButton onPressed={() => runDetectionFlow('C', model, () => safeSetState())} />
       </View>

@@ -1,26 +1,24 @@
 import React from 'react';
 import { View, type ViewStyle } from 'react-native';
 
-import { useFFAppState } from '../app_state';
 import { useModel, useSafeSetState } from '../ff/ff_model';
-import { runDetectionFlow } from '../pages/accueil/detection_flow';
+import { runDetectionFlow, type ResultSheetProps } from '../pages/accueil/detection_flow';
 import { DetectDiseaseIncertainModel } from './detect_disease_incertain_model';
 import { DiseasePreview, RetakeButton, SheetDivider, SheetPanel, SheetText, SheetTitle } from './result_sheet_parts';
 
 /** The uncertain sheet: advice to take a new photo, then the likely disease. */
-export function DetectDiseaseIncertainWidget(): React.JSX.Element {
+export function DetectDiseaseIncertainWidget({ detection }: ResultSheetProps): React.JSX.Element {
   const model = useModel(() => new DetectDiseaseIncertainModel());
   const safeSetState = useSafeSetState();
-  useFFAppState();
   return (
     <SheetPanel testID="detect-disease-incertain-sheet">
       <SheetTitle text="Prédiction incertaine..." />
-      <SheetText text="Il est recommandé de prendre une nouvelle photo. Essayez de prendre un angle mettant en évidence les potentiels syptômes." />
+      <SheetText text="Il est recommandé de prendre une nouvelle photo. Essayez de prendre un angle mettant en évidence les potentiels symptômes." />
       <View style={$free}>
         <RetakeButton onPressed={() => runDetectionFlow('D', model, () => safeSetState())} />
       </View>
       <SheetDivider />
-      <DiseasePreview />
+      <DiseasePreview detection={detection} />
     </SheetPanel>
   );
 }

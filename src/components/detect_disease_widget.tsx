@@ -1,17 +1,16 @@
 import React from 'react';
 
-import { useFFAppState } from '../app_state';
 import { useModel } from '../ff/ff_model';
+import type { ResultSheetProps } from '../pages/accueil/detection_flow';
 import { DetectDiseaseModel } from './detect_disease_model';
 import { DiseasePreview, SheetPanel } from './result_sheet_parts';
 
 /** The sure sheet: the detected disease, its picture and the way to its page. */
-export function DetectDiseaseWidget(): React.JSX.Element {
+export function DetectDiseaseWidget({ detection }: ResultSheetProps): React.JSX.Element {
   useModel(() => new DetectDiseaseModel());
-  useFFAppState();
   return (
     <SheetPanel testID="detect-disease-sheet">
-      <DiseasePreview />
+      <DiseasePreview detection={detection} />
     </SheetPanel>
   );
 }

@@ -9,6 +9,7 @@ jest.mock('../ff/nav/router', () => ({ navigationRef: { isReady: () => false }, 
 import { FFAppState } from '../app_state';
 import { BottomSheetHost, closeAllBottomSheets, showModalBottomSheet } from '../ff/bottom_sheet';
 import { pushNamed } from '../ff/nav/router';
+import type { ResultSheetProps, ShownDetection } from '../pages/accueil/detection_flow';
 import { DetectDiseaseErrorWidget, DetectDiseaseIncertainWidget, DetectDiseaseWidget } from './result_sheets';
 /* eslint-enable import/first */
 
@@ -24,11 +25,22 @@ beforeEach(() => {
 
 afterEach(() => act(() => closeAllBottomSheets()));
 
-function open(component: React.ComponentType): Promise<unknown> {
+const mosaic: ShownDetection = {
+  classId: 7,
+  confidence: 0.9,
+  commonName: 'Mosaïque',
+  imageUrl: 'https://exemple.invalid/mosaique.png',
+  symptoms: 'Feuilles marbrées',
+  organicControl: '',
+  chemicalControl: '',
+  photoUrl: 'https://exemple.invalid/photo.jpg',
+};
+
+function open(component: React.ComponentType<ResultSheetProps>, detection: ShownDetection = mosaic): Promise<unknown> {
   const Component = component;
   let done!: Promise<unknown>;
   act(() => {
-    done = showModalBottomSheet(() => <Component />, { transparent: true });
+    done = showModalBottomSheet(() => <Component detection={detection} />, { transparent: true });
   });
   return done;
 }
@@ -39,13 +51,13 @@ describe.each([
   ['sure', DetectDiseaseWidget, 'detect-disease-sheet'],
   ['uncertain', DetectDiseaseIncertainWidget, 'detect-disease-incertain-sheet'],
 ])('the %s sheet', (_kind, component, testID) => {
-  it('shows the shared fields and "Aller vers la page" opens the disease page of class 7', () => {
-    FFAppState.instance.varClassId = 7;
-    FFAppState.instance.varCommonName = 'Mosaïque';
-    FFAppState.instance.varImageUrl = 'https://exemple.invalid/mosaique.png';
+  it('shows the detection it was handed, not the shared fields, and "Aller vers la page" opens the disease page of class 7', () => {
+    FFAppState.instance.varClassId = 2;
+    FFAppState.instance.varCommonName = 'Mildiou';
     void open(component);
     const sheet = screen.getByTestId(testID);
     expect(within(sheet).getByTestId('disease-name')).toHaveTextContent('Mosaïque');
+    expect(within(sheet).getByTestId('disease-picture').props.source).toEqual({ uri: 'https://exemple.invalid/mosaique.png' });
     fireEvent.press(within(sheet).getByTestId('sheet-open-disease'));
     expect(pushNamed).toHaveBeenCalledWith('PageMaladie', { queryParameters: { classId: '7' } });
     // The sheet stays open below the disease page.
@@ -53,8 +65,7 @@ describe.each([
   });
 
   it('hides the picture when it cannot be loaded', () => {
-    FFAppState.instance.varImageUrl = 'https://exemple.invalid/absente.png';
-    void open(component);
+    void open(component, { ...mosaic, imageUrl: 'https://exemple.invalid/absente.png' });
     fireEvent(screen.getByTestId('disease-picture'), 'error', { nativeEvent: { error: 'introuvable' } });
     expect(screen.queryByTestId('disease-picture')).toBeNull();
     expect(screen.getByTestId('sheet-open-disease')).toBeTruthy();

@@ -1,11 +1,12 @@
 import React from 'react';
-import { FlatList, Keyboard, Pressable, ScrollView, Text, View, type ViewStyle } from 'react-native';
+import { FlatList, ScrollView, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackAppBar } from '../ff/back_app_bar';
 import { useModel } from '../ff/ff_model';
 import { FFTheme, override } from '../ff/ff_theme';
 import { FaqModel } from './faq_model';
+import { KeyboardDismissArea } from '../ff/keyboard_dismiss_area';
 
 /** The questions shown, for now without their answers. */
 export const questions: readonly string[] = ["Qu'est-ce que Orvane Vozi ?"];
@@ -17,10 +18,8 @@ export function FaqWidget(): React.JSX.Element {
   const insets = useSafeAreaInsets();
 
   return (
-    <Pressable
+    <KeyboardDismissArea
       style={[$fill, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]}
-      onPress={Keyboard.dismiss}
-      accessible={false}
       testID="faq-screen"
     >
       <BackAppBar title="FAQ" />
@@ -37,7 +36,7 @@ export function FaqWidget(): React.JSX.Element {
           />
         </View>
       </ScrollView>
-    </Pressable>
+    </KeyboardDismissArea>
   );
 }
 

@@ -28,7 +28,7 @@ export function BackAppBar({
         icon={<Ionicons name="arrow-back" size={compact ? 25 : 30} color={theme.primaryText} />}
         accessibilityLabel="Retour"
         borderRadius={30}
-        buttonSize={compact ? 46 : 60}
+        buttonSize={compact ? 48 : 60}
         borderColor="transparent"
         borderWidth={compact ? undefined : 1}
         onPressed={() => onBack()}

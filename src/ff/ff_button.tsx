@@ -212,11 +212,13 @@ export interface FFButtonWidgetProps {
   disabled?: boolean;
   /** Spoken label; needed in French when the button shows only an icon. */
   accessibilityLabel?: string;
+  /** Spoken name of the spinner while the action runs ("Chargement en cours" when absent). */
+  busyLabel?: string;
   testID?: string;
 }
 
 /** A text button (optionally with a leading icon) whose running action shows a spinner. */
-export function FFButtonWidget({ text, icon, onPressed, options, disabled: disabledProp, accessibilityLabel, testID }: FFButtonWidgetProps) {
+export function FFButtonWidget({ text, icon, onPressed, options, disabled: disabledProp, accessibilityLabel, busyLabel, testID }: FFButtonWidgetProps) {
   const { busy, press } = useBusyPress(onPressed);
   const [hovered, setHovered] = useState(false);
   const labelWidth = useRef<number | undefined>(undefined);
@@ -303,6 +305,7 @@ export function FFButtonWidget({ text, icon, onPressed, options, disabled: disab
                     color={(options.textStyle.color as string | undefined) ?? '#FFFFFF'}
                     size={23}
                     style={$spinner}
+                    accessibilityLabel={busyLabel ?? 'Chargement en cours'}
                   />
                 </View>
               ) : (

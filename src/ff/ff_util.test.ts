@@ -81,9 +81,12 @@ describe('maybeHandleOverflow', () => {
 
 describe('dateTimeFormat', () => {
   it.each<[Date, string]>([
-    [new Date(2024, 2, 1, 10, 30), 'Fri, Mar 1'],
-    [new Date(2025, 11, 31, 23, 59), 'Wed, Dec 31'],
-    [new Date(2023, 0, 15, 0, 0), 'Sun, Jan 15'],
+    [new Date(2024, 2, 1, 10, 30), 'ven. 1 mars'],
+    [new Date(2025, 11, 31, 23, 59), 'mer. 31 déc.'],
+    [new Date(2023, 0, 15, 0, 0), 'dim. 15 janv.'],
+    [new Date(2026, 11, 20, 0, 0), 'dim. 20 déc.'],
+    [new Date(2024, 1, 29, 12, 0), 'jeu. 29 févr.'],
+    [new Date(2024, 7, 15, 23, 59), 'jeu. 15 août'],
   ])('%s gives %s', (date, expected) => {
     expect(dateTimeFormat(date)).toBe(expected);
   });

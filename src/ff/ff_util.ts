@@ -51,43 +51,18 @@ export function maybeHandleOverflow(text: string, maxChars = 70, replacement = '
   return text.slice(0, end) + replacement;
 }
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-let mmmEdFormatter: Intl.DateTimeFormat | null | undefined;
-
-function formatterOrNull(): Intl.DateTimeFormat | null {
-  if (mmmEdFormatter === undefined) {
-    try {
-      mmmEdFormatter = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
-      if (typeof mmmEdFormatter.formatToParts !== 'function') mmmEdFormatter = null;
-    } catch {
-      mmmEdFormatter = null;
-    }
-  }
-  return mmmEdFormatter;
-}
+// French abbreviations, as the French locale data writes them; fixed here so that every
+// engine, including those shipped without that data, shows the same date.
+const WEEKDAYS = ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'];
+const MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
 
 /**
- * A date as abbreviated weekday, abbreviated month and day of month in English, in local
- * time: "Fri, Mar 1". An absent or invalid date gives "".
+ * A date as abbreviated weekday, day of month and abbreviated month in French, in local
+ * time: "dim. 20 déc.". An absent or invalid date gives "".
  */
 export function dateTimeFormat(dateTime: Date | null | undefined): string {
   if (!dateTime || Number.isNaN(dateTime.getTime())) return '';
-  const formatter = formatterOrNull();
-  let weekday = WEEKDAYS[dateTime.getDay()];
-  let month = MONTHS[dateTime.getMonth()];
-  let day = String(dateTime.getDate());
-  if (formatter) {
-    // The pieces come from the locale data; their arrangement is fixed here, since
-    // engines disagree on the separators they put between them.
-    for (const part of formatter.formatToParts(dateTime)) {
-      if (part.type === 'weekday') weekday = part.value;
-      else if (part.type === 'month') month = part.value;
-      else if (part.type === 'day') day = part.value;
-    }
-  }
-  return `${weekday}, ${month} ${day}`;
+  return `${WEEKDAYS[dateTime.getDay()]} ${dateTime.getDate()} ${MONTHS[dateTime.getMonth()]}`;
 }
 
 /** Screen widths, in logical pixels, from which a layout counts as tablet and as wide. */

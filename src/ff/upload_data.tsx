@@ -32,12 +32,12 @@ function SourceSheet({ close }: { close: (value?: MediaSource) => void }): React
   return (
     <View testID="source-sheet">
       <View style={$option}>
-        <Text style={[header, $centred]}>Choose Source</Text>
+        <Text style={[header, $centred]}>Choisir une photo</Text>
       </View>
       {divider}
-      {option('Gallery', MediaSource.photoGallery)}
+      {option('Galerie', MediaSource.photoGallery)}
       {divider}
-      {option('Camera', MediaSource.camera)}
+      {option('Appareil photo', MediaSource.camera)}
       {divider}
       <View style={$bottomSpace} />
     </View>
@@ -86,7 +86,7 @@ export async function selectMedia(source: MediaSource): Promise<SelectedFile[] |
   }
 }
 
-/** True when the path's format is accepted; otherwise shows "Invalid file format: <type>" and gives false. */
+/** True when the path's format is accepted; otherwise shows "Format de fichier non pris en charge : <type>" and gives false. */
 export function validateFileFormat(storagePath: string, _context?: unknown): boolean {
   const refusal = formatRefusal(storagePath);
   if (refusal === null) return true;

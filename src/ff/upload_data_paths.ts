@@ -65,5 +65,5 @@ export function mimeTypeOf(path: string): string | null {
 export function formatRefusal(path: string): string | null {
   const type = mimeTypeOf(path);
   if (type !== null && allowedFormats.includes(type)) return null;
-  return 'Invalid file format: ' + String(type);
+  return 'Format de fichier non pris en charge : ' + String(type);
 }

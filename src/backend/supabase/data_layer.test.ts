@@ -142,10 +142,10 @@ describe('SupabaseTable', () => {
         }
       },
     ],
-  ])('querySingleRow turns %s into no row and one log line', async (_name, run) => {
+  ])('querySingleRow lets %s through as a failure, never as no row, with one log line', async (_name, run) => {
     const log = logLines();
     try {
-      expect(await run()).toEqual([]);
+      await expect(run()).rejects.toBeDefined();
       const errors = log.lines.filter((l) => l.startsWith('Error querying row: '));
       expect(errors).toHaveLength(1);
     } finally {

@@ -118,9 +118,8 @@ describe('signUpWithPhone', () => {
     expect(await signUpWithPhone(phone, 'Awa', password, password)).toBe('Ce numéro de téléphone est déjà utilisé.');
   });
 
-  it("gives the service's own message for a password it refuses", async () => {
-    const message = await signUpWithPhone(randomPhone(), 'Awa', '12', '12');
-    expect(message).toMatch(/password/i);
+  it('gives the reason of a password the service refuses in French', async () => {
+    expect(await signUpWithPhone(randomPhone(), 'Awa', '12', '12')).toBe('Le mot de passe doit contenir au moins 6 caractères.');
   });
 
   it('gives a French message when the service cannot be reached', async () => {
@@ -149,7 +148,7 @@ describe('signInWithPhone and checkAuth', () => {
     const phone = randomPhone();
     await signUpWithPhone(phone, 'Awa', password, password);
     await freshClient(backend);
-    expect(await signInWithPhone(phone, 'mauvais')).toBe('Invalid login credentials');
+    expect(await signInWithPhone(phone, 'mauvais')).toBe('Numéro de téléphone ou mot de passe est incorrect.');
     expect(await checkAuth()).toBe(false);
   });
 });
@@ -176,7 +175,7 @@ describe('accounts that must confirm their phone first', () => {
     const svc = admin(confirming);
     const user = (sent[0].body as { id?: string; user?: { id: string } }).user ?? (sent[0].body as { id: string });
     expect(user.id).toBeDefined();
-    expect(await signInWithPhone(phone, password)).toMatch(/confirm/i);
+    expect(await signInWithPhone(phone, password)).toBe("Votre numéro de téléphone n'est pas encore confirmé.");
     expect((await svc.from('profile').select('*').eq('id', user!.id)).data).toEqual([]);
     await svc.auth.admin.updateUserById(user!.id, { phone_confirm: true });
 

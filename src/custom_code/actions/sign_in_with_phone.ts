@@ -2,7 +2,7 @@ import { isAuthError, type SupabaseClient, type User } from '@supabase/supabase-
 
 import { SupaFlow } from '../../backend/supabase/supabase';
 import { debugLog } from '../../ff/log';
-import { authRefusalText } from './auth_refusal';
+import { frenchAuthMessage } from './auth_messages';
 import { profileMetadata } from './profile_metadata';
 
 /**
@@ -20,15 +20,12 @@ async function ensureProfile(client: SupabaseClient, user: User): Promise<void> 
   if (error && error.code !== '23505') throw error;
 }
 
-/**
- * Signs in with phone number and password; nothing on success, else the service's message (in
- * French when the user can act on it: too many attempts).
- */
+/** Signs in with phone number and password; nothing on success, else the service's message in French. */
 export async function signInWithPhone(phoneNumber: string, password: string): Promise<string | undefined> {
   const client = SupaFlow.instance.client;
   const { data, error } = await client.auth.signInWithPassword({ phone: phoneNumber, password });
   if (error) {
-    if (isAuthError(error)) return authRefusalText(error) ?? error.message;
+    if (isAuthError(error)) return frenchAuthMessage(error);
     throw error;
   }
   if (data.user) {

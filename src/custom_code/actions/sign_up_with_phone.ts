@@ -2,7 +2,7 @@ import { AuthRetryableFetchError, isAuthError } from '@supabase/supabase-js';
 
 import { FFAppState } from '../../app_state';
 import { SupaFlow } from '../../backend/supabase/supabase';
-import { authRefusalText } from './auth_refusal';
+import { frenchAuthMessage, unknownAuthMessage } from './auth_messages';
 
 const phonePattern = /^\+?[1-9]\d{1,14}$/;
 
@@ -11,8 +11,7 @@ const messages = {
   missingName: 'Veuillez saisir votre nom.',
   passwordMismatch: 'Les mots de passe ne sont pas identiques.',
   noUser: "Une erreur est survenue lors de l'inscription.",
-  alreadyUsed: 'Ce numéro de téléphone est déjà utilisé.',
-  unknown: 'Une erreur inconnue est survenue.',
+  unknown: unknownAuthMessage,
 } as const;
 
 /**
@@ -49,7 +48,7 @@ export async function signUpWithPhone(
   } catch (error) {
     // A request that never got an answer is not a refusal by the service.
     if (isAuthError(error) && !(error instanceof AuthRetryableFetchError)) {
-      return error.message.includes('already registered') ? messages.alreadyUsed : (authRefusalText(error) ?? error.message);
+      return frenchAuthMessage(error);
     }
     return messages.unknown;
   }

@@ -8,7 +8,8 @@ import { debugLog } from '../../ff/log';
 import {
   countryByIso,
   countryList,
-  defaultCountryIso,
+  deviceLocales,
+  initialCountryIso,
   joinedPhone,
   phoneLengthError,
   searchCountries,
@@ -34,7 +35,7 @@ type FieldTheme = React.ComponentProps<typeof TextInput>['theme'];
  */
 export function PhoneNumberField({ onNumberChanged, readexText = false, testID }: PhoneNumberFieldProps): React.JSX.Element {
   const theme = FFTheme.of();
-  const [country, setCountry] = useState<Country>(() => countryByIso(defaultCountryIso));
+  const [country, setCountry] = useState<Country>(() => countryByIso(initialCountryIso(deviceLocales())));
   const [national, setNational] = useState('');
   const [touched, setTouched] = useState(false);
   const [picking, setPicking] = useState(false);
@@ -71,7 +72,8 @@ export function PhoneNumberField({ onNumberChanged, readexText = false, testID }
       <Pressable
         onPress={() => setPicking(true)}
         accessibilityRole="button"
-        accessibilityLabel={`Choisir le pays (actuellement ${country.nameFr}, +${country.dialCode})`}
+        // The spoken name starts with what the button shows, then says what it does.
+        accessibilityLabel={`${country.flag} +${country.dialCode}, choisir le pays (actuellement ${country.nameFr})`}
         style={[$countryButton, { borderColor: theme.alternate, backgroundColor: theme.secondaryBackground }]}
         testID={testID ? `${testID}-country` : undefined}
       >
@@ -121,9 +123,10 @@ function CountryPicker({ visible, onClose, onChoose }: { visible: boolean; onClo
             <NativeTextInput
               value={query}
               onChangeText={setQuery}
-              placeholder="Search country"
+              placeholder="Rechercher un pays"
               placeholderTextColor={theme.secondaryText}
-              accessibilityLabel="Search country"
+              accessibilityLabel="Rechercher un pays"
+              testID="country-search"
               style={[$searchInput, { color: theme.primaryText }]}
               autoCorrect={false}
             />

@@ -5,6 +5,7 @@ import {
   countryList,
   defaultCountryIso,
   flagEmoji,
+  initialCountryIso,
   joinedPhone,
   phoneLengthError,
   searchCountries,
@@ -13,6 +14,19 @@ import {
 describe('the country list', () => {
   it('starts on the United States, dialling code 1, ten digits', () => {
     expect(countryByIso(defaultCountryIso)).toMatchObject({ iso: 'US', dialCode: '1', minLength: 10, maxLength: 10, flag: '🇺🇸' });
+  });
+
+  it.each<[readonly string[], string]>([
+    [['fr-SN'], 'SN'],
+    [['fr_CI'], 'CI'],
+    [['fr', 'fr-BF', 'en-US'], 'BF'],
+    [['zh-Hant-TW'], 'TW'],
+    [['en-001', 'fr-CM'], 'CM'],
+    [['fr-XX', 'fr'], 'US'],
+    [['fr'], 'US'],
+    [[], 'US'],
+  ])('the device locales %j start the field at %s', (locales, iso) => {
+    expect(initialCountryIso(locales)).toBe(iso);
   });
 
   it('names every country in French, sorted, each once, with a flag and a dialling code', () => {
@@ -73,13 +87,13 @@ describe('the stored value and the length check', () => {
 
   it.each([
     ['FR', '612345678', undefined],
-    ['FR', '61234567', 'Invalid Mobile Number'],
-    ['FR', '6123456789', 'Invalid Mobile Number'],
-    ['FR', '6123a5678', 'Invalid Mobile Number'],
+    ['FR', '61234567', 'Numéro de mobile invalide'],
+    ['FR', '6123456789', 'Numéro de mobile invalide'],
+    ['FR', '6123a5678', 'Numéro de mobile invalide'],
     ['US', '2015550123', undefined],
-    ['US', '', 'Invalid Mobile Number'],
+    ['US', '', 'Numéro de mobile invalide'],
     ['GB', '123456789', undefined],
-    ['GB', '12345678', 'Invalid Mobile Number'],
+    ['GB', '12345678', 'Numéro de mobile invalide'],
   ])('%s %j gives %j', (iso, national, message) => {
     expect(phoneLengthError(countryByIso(iso), national)).toBe(message);
   });

@@ -19,8 +19,35 @@ export interface Country {
   maxLength: number;
 }
 
-export const invalidNumberMessage = 'Invalid Mobile Number';
+export const invalidNumberMessage = 'Numéro de mobile invalide';
 export const defaultCountryIso = 'US';
+
+/**
+ * The country a phone field starts at: the region of the first of the device's locales
+ * ("fr-SN" → Senegal) that names one with its own dialling plan, else the default.
+ */
+export function initialCountryIso(locales: readonly string[]): string {
+  for (const locale of locales) {
+    const region = /^[a-z]{2,3}(?:[-_][A-Za-z]{4})?[-_]([A-Za-z]{2})(?:$|[-_@])/i.exec(locale.trim())?.[1]?.toUpperCase();
+    if (region !== undefined && Object.prototype.hasOwnProperty.call(phonePlans, region)) return region;
+  }
+  return defaultCountryIso;
+}
+
+/** The locales the device reports, most preferred first (none when it reports nothing). */
+export function deviceLocales(): string[] {
+  const out: string[] = [];
+  const nav = typeof navigator === 'undefined' ? undefined : (navigator as { languages?: unknown; language?: unknown });
+  if (Array.isArray(nav?.languages)) out.push(...nav.languages.filter((l): l is string => typeof l === 'string'));
+  else if (typeof nav?.language === 'string') out.push(nav.language);
+  try {
+    const resolved = Intl.DateTimeFormat().resolvedOptions().locale;
+    if (typeof resolved === 'string') out.push(resolved);
+  } catch {
+    // an engine without locale data reports no region
+  }
+  return out;
+}
 
 type CountryNames = Record<string, string | string[] | undefined>;
 

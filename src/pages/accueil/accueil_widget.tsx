@@ -4,7 +4,6 @@ import React from 'react';
 import {
   ActivityIndicator,
   Image,
-  Keyboard,
   Pressable,
   ScrollView,
   Text,
@@ -23,6 +22,7 @@ import { FFTheme, override } from '../../ff/ff_theme';
 import { pushNamed } from '../../ff/nav/router';
 import { AccueilModel } from './accueil_model';
 import { detectionFlowRunning, runDetectionFlow, type FlowHolder } from './detection_flow';
+import { KeyboardDismissArea } from '../../ff/keyboard_dismiss_area';
 
 const avatar = require('../../../assets/images/3800457.png');
 const plant = require('../../../assets/images/plant.png');
@@ -68,7 +68,7 @@ export function AccueilWidget(): React.JSX.Element {
           Bienvenue dans Orvane Vozi !
         </Text>
       </View>
-      <Pressable style={$fill} onPress={Keyboard.dismiss} accessible={false}>
+      <KeyboardDismissArea style={$fill}>
         <ScrollView contentContainerStyle={$content} keyboardShouldPersistTaps="handled">
           <View style={[$detectionCard, { backgroundColor: detectionCardColor }]}>
             <View style={$detectionText}>
@@ -81,10 +81,11 @@ export function AccueilWidget(): React.JSX.Element {
               <FFButtonWidget
                 text="Détecter"
                 testID="accueil-detect"
+                busyLabel="Analyse en cours"
                 icon={<FontAwesome name="camera" size={16} />}
                 onPressed={() => detect('A', model.detectHolder)}
                 options={{
-                  height: 40,
+                  height: 48,
                   color: theme.success,
                   textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: white, fontSize: 15 }),
                   elevation: 2,
@@ -110,7 +111,7 @@ export function AccueilWidget(): React.JSX.Element {
                 icon={<Ionicons name="arrow-forward" size={16} />}
                 onPressed={() => pushNamed('HowItWorks')}
                 options={{
-                  height: 40,
+                  height: 48,
                   color: white,
                   textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText, fontSize: 15 }),
                   elevation: 0,
@@ -132,7 +133,7 @@ export function AccueilWidget(): React.JSX.Element {
             ))}
           </View>
         </ScrollView>
-      </Pressable>
+      </KeyboardDismissArea>
 
       <Pressable
         accessibilityRole="button"
@@ -143,7 +144,7 @@ export function AccueilWidget(): React.JSX.Element {
         style={[$fab, { backgroundColor: theme.success }]}
       >
         {model.runningFlow === 'B' ? (
-          <ActivityIndicator size="small" color={white} testID="accueil-camera-busy" />
+          <ActivityIndicator size="small" color={white} testID="accueil-camera-busy" accessibilityLabel="Analyse en cours" />
         ) : (
           <FontAwesome name="camera" size={22} color={white} />
         )}
@@ -154,7 +155,7 @@ export function AccueilWidget(): React.JSX.Element {
 
 const $fill: ViewStyle = { flex: 1 };
 const $appBar: ViewStyle = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8 };
-const $avatar: ImageStyle = { width: 40, height: 40, borderRadius: 20 };
+const $avatar: ImageStyle = { width: 48, height: 48, borderRadius: 24 };
 const $appBarTitle: TextStyle = { marginLeft: 12, flexShrink: 1 };
 const $content: ViewStyle = { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 96 };
 const $detectionCard: ViewStyle = { height: 180, borderRadius: 16, padding: 16, overflow: 'hidden', marginBottom: 16 };

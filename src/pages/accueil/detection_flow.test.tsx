@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 // A stand-in for the back end's client: storage, the three look-up tables and the insert.
@@ -7,11 +7,7 @@ const mockBackend = {
   queryError: null as unknown,
   insertError: null as unknown,
   inserted: [] as Record<string, unknown>[],
-  tables: {
-    classes: [{ id: 3, pathogen_id: 'p3' }],
-    pathogens: [{ id: 'p3', common_name: 'Septoriose' }],
-    pathogen_images: [],
-  } as Record<string, Record<string, unknown>[]>,
+  tables: {} as Record<string, Record<string, unknown>[]>,
 };
 
 jest.mock('../../backend/supabase/supabase', () => {
@@ -47,7 +43,8 @@ jest.mock('../../backend/supabase/supabase', () => {
   };
   return { SupaFlow: { instance: { client } } };
 });
-jest.mock('../../ff/nav/router', () => ({ navigationRef: { isReady: () => false }, pushNamed: jest.fn() }));
+const mockPushNamed = jest.fn();
+jest.mock('../../ff/nav/router', () => ({ navigationRef: { isReady: () => false }, pushNamed: (...args: unknown[]) => mockPushNamed(...args) }));
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back' },
   requestMediaLibraryPermissionsAsync: async () => ({ granted: true }),
@@ -73,6 +70,18 @@ const sure = { inference_id: 'i', predictions: [{ class_id: 3, confidence: 0.9 }
 
 beforeEach(() => {
   Object.assign(mockBackend, { uploadError: null, queryError: null, insertError: null, inserted: [] });
+  mockBackend.tables = {
+    classes: [
+      { id: 3, pathogen_id: 'p3' },
+      { id: 5, pathogen_id: 'p5' },
+    ],
+    pathogens: [
+      { id: 'p3', common_name: 'Septoriose' },
+      { id: 'p5', common_name: 'Mildiou' },
+    ],
+    pathogen_images: [{ id: 1, pathogen_id: 'p3', image_url: 'https://stockage.invalid/knowledge/septoriose.png' }],
+  };
+  mockPushNamed.mockClear();
   FFAppState.reset();
   hideCurrentSnackBar();
   fetchSpy.mockReset();
@@ -173,5 +182,36 @@ describe('a detection service that gives no answer', () => {
     expect(mockBackend.inserted).toEqual([]);
     fireEvent.press(screen.getByTestId('accueil-detect'));
     expect(await screen.findByTestId('source-photoGallery')).toBeTruthy();
+  });
+});
+
+describe('a result sheet below a nested flow', () => {
+  const answerOf = (classId: number, confidence: number) =>
+    new Response(JSON.stringify({ inference_id: `i${classId}`, predictions: [{ class_id: classId, confidence }] }), {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+    });
+
+  it('keeps its own disease after the flow started from it ends, and opens its own class', async () => {
+    fetchSpy.mockImplementationOnce(async () => answerOf(3, 0.3)).mockImplementationOnce(async () => answerOf(5, 0.9));
+    await detectWithGallery();
+    const uncertain = await screen.findByTestId('detect-disease-incertain-sheet');
+    expect(within(uncertain).getByTestId('disease-name')).toHaveTextContent('Septoriose');
+
+    fireEvent.press(within(uncertain).getByTestId('sheet-retake'));
+    fireEvent.press(await screen.findByTestId('source-photoGallery'));
+    const sure = await screen.findByTestId('detect-disease-sheet');
+    expect(within(sure).getByTestId('disease-name')).toHaveTextContent('Mildiou');
+    fireEvent.press(within(sure).getByTestId('sheet-close'));
+    await waitFor(() => expect(screen.queryByTestId('detect-disease-sheet')).toBeNull());
+    // The nested flow has stored its row and emptied the shared fields.
+    await waitFor(() => expect(mockBackend.inserted.map((r) => r.class_id)).toEqual([5]));
+    await waitFor(() => expect(FFAppState.instance.varCommonName).toBe(''));
+
+    const below = screen.getByTestId('detect-disease-incertain-sheet');
+    expect(within(below).getByTestId('disease-name')).toHaveTextContent('Septoriose');
+    expect(within(below).getByTestId('disease-picture').props.source).toEqual({ uri: 'https://stockage.invalid/knowledge/septoriose.png' });
+    fireEvent.press(within(below).getByTestId('sheet-open-disease'));
+    expect(mockPushNamed).toHaveBeenCalledWith('PageMaladie', { queryParameters: { classId: '3' } });
   });
 });

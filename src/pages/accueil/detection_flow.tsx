@@ -47,11 +47,45 @@ export interface FlowHolder {
   imageRows?: PathogenImagesRow[];
 }
 
+/**
+ * The detection a result sheet shows, handed to it when it opens: a sheet left open below a
+ * later flow keeps showing its own, whatever that flow does with the shared fields.
+ */
+export interface ShownDetection {
+  classId: number;
+  confidence: number;
+  commonName: string;
+  imageUrl: string;
+  symptoms: string;
+  organicControl: string;
+  chemicalControl: string;
+  /** Public address of the photo the farmer sent. */
+  photoUrl: string;
+}
+
+/** The detection held in the shared fields, with the flow's photo. */
+export function shownDetection(state: FFAppState, photoUrl: string): ShownDetection {
+  return {
+    classId: state.varClassId,
+    confidence: state.varConfidence,
+    commonName: state.varCommonName,
+    imageUrl: state.varImageUrl,
+    symptoms: state.varSymptoms,
+    organicControl: state.varOrganicControl,
+    chemicalControl: state.varChemicalControl,
+    photoUrl,
+  };
+}
+
+export interface ResultSheetProps {
+  detection: ShownDetection;
+}
+
 /** The three result components; the components module hands them over (they start flows too). */
 export interface ResultSheets {
-  sure: React.ComponentType;
-  uncertain: React.ComponentType;
-  error: React.ComponentType;
+  sure: React.ComponentType<ResultSheetProps>;
+  uncertain: React.ComponentType<ResultSheetProps>;
+  error: React.ComponentType<ResultSheetProps>;
 }
 
 let resultSheets: ResultSheets | undefined;
@@ -60,13 +94,13 @@ export function registerResultSheets(sheets: ResultSheets): void {
   resultSheets = sheets;
 }
 
-function showResultSheet(kind: keyof ResultSheets, enableDrag: boolean): Promise<unknown> {
+function showResultSheet(kind: keyof ResultSheets, enableDrag: boolean, detection: ShownDetection): Promise<unknown> {
   const Component = resultSheets?.[kind];
   if (!Component) {
     debugLog(`result sheet ${kind} is not registered`);
     return Promise.resolve(undefined);
   }
-  return showModalBottomSheet(() => <Component />, { height: sheetHeights[kind], enableDrag, transparent: true });
+  return showModalBottomSheet(() => <Component detection={detection} />, { height: sheetHeights[kind], enableDrag, transparent: true });
 }
 
 /** Empties the detection fields of the shared state. */
@@ -209,9 +243,10 @@ async function detectionFlow(variant: Variant, holder: FlowHolder, rebuild: () =
   }
   // From here the result is known: the sheet shows it and the detection is kept.
   setDetectionStage(run, { kind: 'idle' });
-  if (outcome === 'failed') await showResultSheet('error', true);
-  else if (outcome === 'noDisease') await showResultSheet('error', false);
-  else await showResultSheet(outcome, true);
+  const detection = shownDetection(state, photoUrl);
+  if (outcome === 'failed') await showResultSheet('error', true, detection);
+  else if (outcome === 'noDisease') await showResultSheet('error', false, detection);
+  else await showResultSheet(outcome, true, detection);
   rebuild();
 
   // 6. The detection is kept, with this flow's own values.

@@ -6,16 +6,22 @@ import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
 interface MockDb {
   profile: { id: string; name: string | null }[];
   password: string;
-  failRead: boolean;
+  /** How many of the next single-row reads and of the next list reads fail. */
+  failReads: { single: number; rows: number };
   failUpdate: boolean;
   rpcError: unknown;
   updateUserError: unknown;
   signOutError: unknown;
   calls: string[];
 }
-const mockDb: MockDb = { profile: [], password: 'ancien1', failRead: false, failUpdate: false, rpcError: null, updateUserError: null, signOutError: null, calls: [] };
+const mockDb: MockDb = { profile: [], password: 'ancien1', failReads: { single: 0, rows: 0 }, failUpdate: false, rpcError: null, updateUserError: null, signOutError: null, calls: [] };
 
 jest.mock('../../backend/supabase/supabase', () => {
+  const fails = (kind: 'single' | 'rows') => {
+    if (mockDb.failReads[kind] === 0) return false;
+    mockDb.failReads[kind] -= 1;
+    return true;
+  };
   const select = () => {
     const filters: [string, unknown][] = [];
     const rows = () => mockDb.profile.filter((r) => filters.every(([c, v]) => (r as Record<string, unknown>)[c] === v));
@@ -27,9 +33,9 @@ jest.mock('../../backend/supabase/supabase', () => {
       limit() {
         return q;
       },
-      maybeSingle: async () => (mockDb.failRead ? { data: null, error: { message: 'offline' } } : { data: rows()[0] ?? null, error: null }),
+      maybeSingle: async () => (fails('single') ? { data: null, error: { message: 'offline' } } : { data: rows()[0] ?? null, error: null }),
       then(resolve: (v: unknown) => void) {
-        resolve(mockDb.failRead ? { data: null, error: { message: 'offline' } } : { data: rows(), error: null });
+        resolve(fails('rows') ? { data: null, error: { message: 'offline' } } : { data: rows(), error: null });
       },
     };
     return q;
@@ -120,7 +126,7 @@ function show(element: React.ReactElement) {
 }
 
 beforeEach(() => {
-  Object.assign(mockDb, { profile: [{ id: 'u1', name: 'Awa' }], password: 'ancien1', failRead: false, failUpdate: false, rpcError: null, updateUserError: null, signOutError: null, calls: [] });
+  Object.assign(mockDb, { profile: [{ id: 'u1', name: 'Awa' }], password: 'ancien1', failReads: { single: 0, rows: 0 }, failUpdate: false, rpcError: null, updateUserError: null, signOutError: null, calls: [] });
   mockNav.length = 0;
   setCurrentUser(new User('+33612345678'));
   hideCurrentSnackBar();
@@ -138,6 +144,19 @@ describe('the profile screen', () => {
     expect(await screen.findByText('Awa')).toBeTruthy();
     expect(screen.getByText('+33612345678')).toBeTruthy();
     expect(screen.getByText('Mes informations')).toBeTruthy();
+  });
+
+  it.each([
+    ['the first read', { single: 1, rows: 0 }],
+    ['the name read', { single: 0, rows: 1 }],
+  ])('ends in the name or the retry when %s fails, never in an endless indicator', async (_case, failures) => {
+    mockDb.failReads = { ...failures };
+    show(<MonProfilWidget />);
+    await screen.findByText('Impossible de charger les données.');
+    expect(screen.queryByTestId('name-loading')).toBeNull();
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByTestId('profile-name')).toHaveTextContent('Awa');
+    expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
   });
 
   it.each([
@@ -237,12 +256,23 @@ describe('the profile editor', () => {
     expect(mockNav).toEqual([]);
   });
 
-  it('shows "name" when the profile cannot be read', async () => {
-    mockDb.failRead = true;
+  it.each([
+    ['the first read', { single: 1, rows: 0 }],
+    ['the name read', { single: 0, rows: 1 }],
+    ['both reads', { single: 1, rows: 1 }],
+  ])('when %s fails, shows the failure and "Réessayer", which brings the name', async (_case, failures) => {
+    mockDb.failReads = { ...failures };
     show(<ModifierProfilWidget />);
-    await waitFor(() => expect(screen.queryByTestId('loading-indicator')).toBeNull());
-    // The second read failed too: its indicator stays.
-    expect(screen.getByTestId('name-loading')).toBeTruthy();
+    await screen.findByText('Impossible de charger les données.');
+    expect(screen.queryByTestId('name-loading')).toBeNull();
+    expect(screen.queryByText('name')).toBeNull();
+    const retries = failures.single + failures.rows;
+    for (let i = 0; i < retries; i++) {
+      fireEvent.press(await screen.findByText('Réessayer'));
+      if (i + 1 < retries) await screen.findByText('Impossible de charger les données.');
+    }
+    expect(await screen.findByTestId('profile-name')).toHaveTextContent('Awa');
+    expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
   });
 });
 
@@ -264,7 +294,7 @@ describe('the password change', () => {
   it.each([
     ['a wrong current password', 'faux', 'nouveau2', 'nouveau2', 'Le mot de passe saisi est incorrect.', ['verify faux']],
     ['an empty current password', '', 'nouveau2', 'nouveau2', 'Le mot de passe saisi est incorrect.', ['verify ']],
-    ['new entries differing in case', 'ancien1', 'Nouveau2', 'nouveau2', 'Veuillez resaissir votre nouveau mot de passe.', ['verify ancien1']],
+    ['new entries differing in case', 'ancien1', 'Nouveau2', 'nouveau2', 'Veuillez ressaisir votre nouveau mot de passe.', ['verify ancien1']],
   ])('refuses %s', async (_case, current, next, confirm, message, calls) => {
     await fill(current, next, confirm);
     expect(await screen.findByText(message)).toBeTruthy();

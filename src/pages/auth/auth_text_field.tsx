@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useMemo } from 'react';
 import type { KeyboardTypeOptions, TextInputInstance as NativeTextInput, TextStyle, ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -56,13 +57,24 @@ export function AuthTextField({ controller, focusRef, onChanged, label, accessib
       right={
         password?.onToggleVisible ? (
           <TextInput.Icon
-            icon={password.visible ? 'eye-outline' : 'eye-off-outline'}
+            // The icon itself is hidden from screen readers: the button's label speaks for it.
+            icon={({ size, color }) => (
+              <MaterialCommunityIcons
+                name={password.visible ? 'eye-outline' : 'eye-off-outline'}
+                size={size}
+                color={color}
+                aria-hidden
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+              />
+            )}
             color={theme.secondaryText}
             onPress={password.onToggleVisible}
             forceTextInputFocus={false}
             focusable={false}
             tabIndex={-1}
             accessibilityLabel={password.visible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+            style={$eye}
             testID={testID ? `${testID}-eye` : undefined}
           />
         ) : undefined
@@ -73,3 +85,5 @@ export function AuthTextField({ controller, focusRef, onChanged, label, accessib
 
 const $outline: ViewStyle = { borderRadius: 12, borderWidth: 2 };
 const $field: ViewStyle = { width: '100%' };
+// A finger-sized target around the 24-pixel eye, inside the field's 56-pixel height.
+const $eye: ViewStyle = { width: 48, height: 48, margin: 0 };

@@ -7,6 +7,7 @@ import { FFButtonWidget } from '../../ff/ff_button';
 import { FFIconButton } from '../../ff/ff_icon_button';
 import { FFTheme, override } from '../../ff/ff_theme';
 import { safePop } from '../../ff/nav/router';
+import { LoadFailedBlock } from '../page_maladie/read_block';
 
 /** The app bar of the account screens: a back button and the title "Mon Profil". */
 export function ProfileAppBar(): React.JSX.Element {
@@ -29,14 +30,19 @@ export function ProfileAppBar(): React.JSX.Element {
   );
 }
 
-/** Avatar, name line (the 50 by 50 progress indicator while `name` is undefined) and phone line. */
-export function ProfileHeader({ name, phone }: { name: string | undefined; phone: string }): React.JSX.Element {
+/**
+ * Avatar, name line and phone line. The name line is the 50 by 50 progress indicator while
+ * `name` is undefined, and the failure with "Réessayer" when `onNameRetry` is given (its read failed).
+ */
+export function ProfileHeader({ name, phone, onNameRetry }: { name: string | undefined; phone: string; onNameRetry?: () => void }): React.JSX.Element {
   const theme = FFTheme.of();
   return (
     <View style={$header}>
       <Image source={require('../../../assets/images/3800457.png')} style={$avatar} accessibilityIgnoresInvertColors />
       <View style={$lines}>
-        {name === undefined ? (
+        {onNameRetry !== undefined ? (
+          <LoadFailedBlock onRetry={onNameRetry} style={$nameFailed} />
+        ) : name === undefined ? (
           <ActivityIndicator size={50} color={theme.primary} accessibilityLabel="Chargement du nom" testID="name-loading" />
         ) : (
           <Text style={override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 20 })} numberOfLines={2} testID="profile-name">
@@ -59,11 +65,13 @@ export function ProfileHeader({ name, phone }: { name: string | undefined; phone
 export function ProfileScreen({
   name,
   phone,
+  onNameRetry,
   form = false,
   children,
 }: {
   name: string | undefined;
   phone: string;
+  onNameRetry?: () => void;
   form?: boolean;
   children: React.ReactNode;
 }): React.JSX.Element {
@@ -73,10 +81,21 @@ export function ProfileScreen({
       <ProfileAppBar />
       <ScrollView keyboardShouldPersistTaps={form ? 'handled' : undefined}>
         <View style={{ backgroundColor: theme.secondaryBackground }}>
-          <ProfileHeader name={name} phone={phone} />
+          <ProfileHeader name={name} phone={phone} onNameRetry={onNameRetry} />
         </View>
         {children}
       </ScrollView>
+    </View>
+  );
+}
+
+/** An account screen whose profile could not be read: the app bar, the failure and "Réessayer". */
+export function ProfileLoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  const theme = FFTheme.of();
+  return (
+    <View style={[$screen, { backgroundColor: theme.primaryBackground }]} testID="profile-load-failed">
+      <ProfileAppBar />
+      <LoadFailedBlock onRetry={onRetry} />
     </View>
   );
 }
@@ -109,4 +128,5 @@ const $appBar: ViewStyle = { flexDirection: 'row', alignItems: 'center', gap: 8,
 const $header: ViewStyle = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16, gap: 12 };
 const $avatar: ImageStyle = { width: 60, height: 60, borderRadius: 30 };
 const $lines: ViewStyle = { flex: 1, gap: 4 };
+const $nameFailed: ViewStyle = { flex: 0, padding: 0, alignItems: 'flex-start' };
 export const $sectionTitle = (theme: FFTheme): TextStyle => override(theme.labelLarge, { fontFamily: 'Readex Pro' });

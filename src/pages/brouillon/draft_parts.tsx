@@ -3,7 +3,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import {
   Image,
-  Keyboard,
   Pressable,
   ScrollView,
   Text,
@@ -33,6 +32,7 @@ import {
 import { FFButtonWidget, type FFButtonOptions } from '../../ff/ff_button';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
 import type { TextController } from '../../ff/ff_util';
+import { KeyboardDismissArea } from '../../ff/keyboard_dismiss_area';
 
 const rise = (delay: number) => [
   new FadeEffect({ delay, duration: 400, curve: Curves.easeInOut, begin: 0, end: 1 }),
@@ -66,14 +66,12 @@ export function DraftPage({ children, testID }: { children: React.ReactNode; tes
   const theme = FFTheme.of();
   const insets = useSafeAreaInsets();
   return (
-    <Pressable
+    <KeyboardDismissArea
       style={[$fill, { backgroundColor: theme.secondaryBackground, paddingTop: insets.top }]}
-      onPress={Keyboard.dismiss}
-      accessible={false}
       testID={testID}
     >
       {children}
-    </Pressable>
+    </KeyboardDismissArea>
   );
 }
 

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { Image, Keyboard, Pressable, ScrollView, Text, View, type ImageStyle, type TextInputInstance as NativeTextInput, type TextStyle, type ViewStyle } from 'react-native';
+import { Image, ScrollView, Text, View, type ImageStyle, type TextInputInstance as NativeTextInput, type TextStyle, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, FFTheme, override } from '../../ff/ff_theme';
+import { KeyboardDismissArea } from '../../ff/keyboard_dismiss_area';
 import type { TextController } from '../../ff/ff_util';
 
 export const listGrey = argb(0xfff6f6f6);
@@ -28,7 +29,7 @@ export function ListFrame({
   const insets = useSafeAreaInsets();
   const [, rerender] = React.useReducer((n: number) => n + 1, 0);
   return (
-    <Pressable style={[$fill, { backgroundColor: listGrey, paddingTop: insets.top }]} onPress={Keyboard.dismiss} accessible={false} testID={testID}>
+    <KeyboardDismissArea style={[$fill, { backgroundColor: listGrey, paddingTop: insets.top }]} testID={testID}>
       <View style={[$appBar, { backgroundColor: listGrey }]}>
         <Image source={icon} style={$icon} accessibilityLabel="Orvane Vozi" />
         <Ionicons name="settings-outline" size={24} color={theme.secondaryText} accessibilityLabel="Réglages" />
@@ -59,7 +60,7 @@ export function ListFrame({
         {children}
         <View style={$end} />
       </ScrollView>
-    </Pressable>
+    </KeyboardDismissArea>
   );
 }
 

@@ -18,7 +18,7 @@ function setup() {
   const dot = (i: number) => screen.getByTestId(`step-dot-${i}`);
   const selected = () => [0, 1, 2].filter((i) => dot(i).props.accessibilityState.selected);
   const width = (i: number) => {
-    const style = [dot(i).props.style].flat(3).reduce((a: object, s: object | undefined) => ({ ...a, ...s }), {}) as { width: number };
+    const style = [screen.getByTestId(`step-dot-${i}-mark`).props.style].flat(3).reduce((a: object, s: object | undefined) => ({ ...a, ...s }), {}) as { width: number };
     return style.width;
   };
   return { dot, selected, width };

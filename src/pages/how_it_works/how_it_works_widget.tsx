@@ -3,8 +3,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
-  Keyboard,
-  Pressable,
   ScrollView,
   Text,
   View,
@@ -20,8 +18,10 @@ import {
 import { Curves } from '../../ff/animations';
 import { FFButtonWidget } from '../../ff/ff_button';
 import { FFIconButton } from '../../ff/ff_icon_button';
+import { KeyboardDismissArea } from '../../ff/keyboard_dismiss_area';
 import { useModel, useSafeSetState } from '../../ff/ff_model';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
+import { PageDot, dotTouchSize } from '../../ff/page_dot';
 import { pushNamed } from '../../ff/nav/router';
 import { PageController } from '../page_maladie/page_maladie_model';
 import { HowItWorksModel, dotWidth } from './how_it_works_model';
@@ -67,6 +67,17 @@ export const steps: readonly Step[] = [
   },
 ];
 
+/** Height of the band of the dots, their touch areas included, and its gap to the bottom edge. */
+const dotsBand = dotTouchSize + 4;
+
+/**
+ * Height a page's content may take: down to the dots, which sit at 0.9 of the pager's height
+ * (the free space above and below them splits 19 to 1).
+ */
+export function pageHeightAboveDots(height: number): number {
+  return Math.max(0, ((height - dotsBand) * 19) / 20);
+}
+
 /** A round picture, cropped to cover, framed on its horizontal alignment point. */
 function RoundPicture({ step, index }: { step: Step; index: number }) {
   const width = Math.max(pictureSize, pictureSize * step.aspect);
@@ -88,6 +99,7 @@ export function HowItWorksWidget(): React.JSX.Element {
   model.stepPageController ??= new PageController(0);
   const controller = model.stepPageController;
   const [width, setWidth] = useState(controller.pageWidth);
+  const [height, setHeight] = useState(0);
   const [position, setPosition] = useState(controller.page);
   const list = useRef<FlatList<Step>>(null);
 
@@ -103,6 +115,7 @@ export function HowItWorksWidget(): React.JSX.Element {
     const w = e.nativeEvent.layout.width;
     controller.pageWidth = w;
     setWidth(w);
+    setHeight(e.nativeEvent.layout.height);
   };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = e.nativeEvent.contentOffset.x;
@@ -121,7 +134,7 @@ export function HowItWorksWidget(): React.JSX.Element {
   const $text = override(theme.labelLarge, { fontFamily: 'Readex Pro' });
 
   return (
-    <Pressable style={[$fill, { backgroundColor: paleGreen }]} onPress={Keyboard.dismiss} accessible={false} testID="how-it-works">
+    <KeyboardDismissArea style={[$fill, { backgroundColor: paleGreen }]} testID="how-it-works">
       <View style={$fill} onLayout={onLayout} testID="steps-area">
         {width > 0 ? (
           <FlatList
@@ -138,13 +151,21 @@ export function HowItWorksWidget(): React.JSX.Element {
             onScroll={onScroll}
             scrollEventThrottle={16}
             renderItem={({ item, index }) => (
-              <ScrollView style={{ width }} contentContainerStyle={$page} testID={`step-${index}`}>
+              // Each page scrolls in the part of the pager above the dots, so that on a short
+              // screen its end (and "Compris !") can be reached and no text runs under the dots.
+              <ScrollView
+                style={{ width, height: height > 0 ? pageHeightAboveDots(height) : undefined }}
+                contentContainerStyle={$page}
+                testID={`step-${index}`}
+                focusable
+                accessibilityLabel={`Étape ${index + 1} sur ${steps.length}`}
+              >
                 <View style={$backRow}>
                   <FFIconButton
                     icon={<Ionicons name="arrow-back" size={24} color={theme.primaryText} />}
                     accessibilityLabel="Retour à l'accueil"
-                    borderRadius={20}
-                    buttonSize={40}
+                    borderRadius={24}
+                    buttonSize={48}
                     borderColor="transparent"
                     borderWidth={1}
                     onPressed={home}
@@ -162,7 +183,7 @@ export function HowItWorksWidget(): React.JSX.Element {
                       text="Compris !"
                       onPressed={home}
                       options={{
-                        height: 40,
+                        height: 48,
                         padding: { start: 24, end: 24 },
                         color: theme.success,
                         textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: '#FFFFFF' }),
@@ -180,24 +201,19 @@ export function HowItWorksWidget(): React.JSX.Element {
         {/* Aligned at 0.9 of the page view's height: the free space above and below splits 19 to 1. */}
         <View style={$indicatorLayer} pointerEvents="box-none">
           <View style={$above} pointerEvents="none" />
-          <View style={$indicator} testID="step-dots" pointerEvents="box-none">
+          <View style={$indicator} testID="step-dots" pointerEvents="box-none" accessibilityRole="tablist">
             {steps.map((s, i) => {
               const current = i === controller.page;
               return (
-                <Pressable
+                <PageDot
                   key={s.title}
                   onPress={() => void goTo(i)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Aller à l'étape ${i + 1} sur ${steps.length}`}
-                  accessibilityState={{ selected: current }}
-                  aria-selected={current}
-                  hitSlop={6}
+                  label={`Aller à l'étape ${i + 1} sur ${steps.length}`}
+                  current={current}
+                  width={dotWidth(i, position)}
+                  height={7}
+                  color={current ? theme.success : inactiveDot}
                   testID={`step-dot-${i}`}
-                  style={[
-                    $dot,
-                    i > 0 ? $dotGap : undefined,
-                    { width: dotWidth(i, position), backgroundColor: current ? theme.success : inactiveDot },
-                  ]}
                 />
               );
             })}
@@ -205,12 +221,12 @@ export function HowItWorksWidget(): React.JSX.Element {
           <View style={$below} pointerEvents="none" />
         </View>
       </View>
-    </Pressable>
+    </KeyboardDismissArea>
   );
 }
 
 const $fill: ViewStyle = { flex: 1 };
-const $page: ViewStyle = { paddingHorizontal: 36, paddingTop: 64, paddingBottom: 80 };
+const $page: ViewStyle = { paddingHorizontal: 36, paddingTop: 48, paddingBottom: 8 };
 const $backRow: ViewStyle = { flexDirection: 'row' };
 const $picture: ViewStyle = {
   width: pictureSize,
@@ -223,15 +239,14 @@ const $picture: ViewStyle = {
 const $center: TextStyle = { textAlign: 'center' };
 const $titleGap: TextStyle = { marginTop: 16 };
 const $textGap: TextStyle = { marginTop: 8 };
-const $buttonRow: ViewStyle = { alignItems: 'center', marginTop: 35 };
+const $buttonRow: ViewStyle = { alignItems: 'center', marginTop: 24 };
 const $indicatorLayer: ViewStyle = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 };
 const $above: ViewStyle = { flex: 19 };
 const $below: ViewStyle = { flex: 1 };
 const $indicator: ViewStyle = {
-  marginBottom: 16,
+  marginBottom: 4,
   flexDirection: 'row',
   justifyContent: 'center',
   alignItems: 'center',
 };
-const $dot: ViewStyle = { height: 7, borderRadius: 16 };
-const $dotGap: ViewStyle = { marginLeft: 8 };
+

@@ -55,7 +55,7 @@ describe('detection history', () => {
     ]);
     await renderHistory();
     expect(names()).toEqual(['Mosaïque', 'Rouille', 'Mildiou']);
-    expect(screen.getAllByTestId('detection-date').map((n) => n.props.children)).toEqual(['Sun, Mar 3', 'Sat, Mar 2', 'Fri, Mar 1']);
+    expect(screen.getAllByTestId('detection-date').map((n) => n.props.children)).toEqual(['dim. 3 mars', 'sam. 2 mars', 'ven. 1 mars']);
     expect(screen.queryByTestId('history-empty')).toBeNull();
   });
 
@@ -126,6 +126,19 @@ describe('detection history', () => {
     }
     await waitFor(() => expect(names()).toEqual(['Mildiou']));
     expect(screen.queryByText('Pas de connexion')).toBeNull();
+  });
+
+  it.each(['classes', 'pathogens'])('an item whose %s read fails shows the failure, not a placeholder, and "Réessayer" brings its disease', async (table) => {
+    seed([detection('a', 1, '2024-03-02T10:00:00Z'), detection('b', 2, '2024-03-01T10:00:00Z')]);
+    mockDb.failNext(table);
+    render(<MesDetectionsWidget />);
+    await screen.findByText('Impossible de charger les données.');
+    await waitFor(() => expect(names()).toHaveLength(1));
+    expect(screen.queryByText('Nom maladie')).toBeNull();
+    fireEvent.press(screen.getByText('Réessayer'));
+    await waitFor(() => expect([...names()].sort()).toEqual(['Mildiou', 'Rouille']));
+    expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
+    expect(mockDb.readsOf(table)).toBe(3);
   });
 
   it('issues two reads of its own per item, class then pathogen, and no more on re-render', async () => {

@@ -6,7 +6,7 @@ import { FlatList, Image, Pressable, Text, View, type ImageStyle, type TextStyle
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentUserUid } from '../../auth/supabase_auth/auth_util';
-import { ClassesTable, PathogensTable, UserDetectionsTable, type UserDetectionsRow } from '../../backend/supabase/database/database';
+import { ClassesTable, PathogensTable, UserDetectionsTable, type PathogensRow, type UserDetectionsRow } from '../../backend/supabase/database/database';
 import { dateTimeFormat } from '../../ff/ff_util';
 import { useModel } from '../../ff/ff_model';
 import { FFTheme, override } from '../../ff/ff_theme';
@@ -86,42 +86,75 @@ export function MesDetectionsWidget(): React.JSX.Element {
 function DetectionItem({ row }: { row: UserDetectionsRow }): React.JSX.Element {
   const theme = FFTheme.of();
   const classId = row.classId;
-  const classRead = useRead(() => new ClassesTable().querySingleRow((q) => q.eq('id', classId)), [classId]);
-  const open = () => pushNamed('PageMaladie', { queryParameters: withoutNulls({ classId: serializeParam(classId) }) });
+  // A detection without a class names no row: the item shows its placeholders.
+  const classRead = useRead(
+    () => (classId === undefined ? Promise.resolve([]) : new ClassesTable().querySingleRow((q) => q.eq('id', classId))),
+    [classId],
+  );
+  const $cardColours = [$card, { backgroundColor: theme.secondaryBackground }];
+  // A failed read is shown in a plain card: its "Réessayer" is not nested in the item's button.
+  if (classRead.failed) {
+    return (
+      <View style={$cardColours} testID="detection-item">
+        <LoadFailedBlock onRetry={classRead.retry} style={$itemLoading} />
+      </View>
+    );
+  }
+  if (!classRead.answered) {
+    return (
+      <View style={$cardColours} testID="detection-item">
+        <ProgressBlock style={$itemLoading} />
+      </View>
+    );
+  }
+  return <DetectionCard row={row} pathogenId={classRead.value?.[0]?.pathogenId} />;
+}
 
+function DetectionCard({ row, pathogenId }: { row: UserDetectionsRow; pathogenId: string | undefined }): React.JSX.Element {
+  const theme = FFTheme.of();
+  const classId = row.classId;
+  const pathogenRead = useRead(() => new PathogensTable().querySingleRow((q) => q.eq('id', pathogenId)), [pathogenId]);
+  const open = () => pushNamed('PageMaladie', { queryParameters: withoutNulls({ classId: serializeParam(classId) }) });
+  const photo = row.photoUrl ? (
+    <Image source={{ uri: row.photoUrl }} resizeMode="cover" style={$photo} accessibilityLabel="Photo analysée" />
+  ) : (
+    <View style={[$photo, $noPhoto, { backgroundColor: theme.alternate }]} testID="photo-placeholder">
+      <Ionicons name="image-outline" size={32} color={theme.secondaryText} accessibilityLabel="Pas de photo" />
+    </View>
+  );
+  const $cardColours = [$card, { backgroundColor: theme.secondaryBackground }];
+
+  if (pathogenRead.failed) {
+    return (
+      <View style={$cardColours} testID="detection-item">
+        <View style={$row}>
+          {photo}
+          <LoadFailedBlock onRetry={pathogenRead.retry} style={$itemLoading} />
+        </View>
+      </View>
+    );
+  }
   return (
     <Pressable
       onPress={open}
       accessibilityRole="button"
       // No label of its own: a screen reader reads the item's date, disease and summary, then the hint.
       accessibilityHint="Ouvre la fiche de la maladie"
-      style={[$card, { backgroundColor: theme.secondaryBackground }]}
+      style={$cardColours}
       testID="detection-item"
     >
-      {!classRead.answered ? (
-        <ProgressBlock style={$itemLoading} />
-      ) : (
-        <View style={$row}>
-          {row.photoUrl ? (
-            <Image source={{ uri: row.photoUrl }} resizeMode="cover" style={$photo} accessibilityLabel="Photo analysée" />
-          ) : (
-            <View style={[$photo, $noPhoto, { backgroundColor: theme.alternate }]} testID="photo-placeholder">
-              <Ionicons name="image-outline" size={32} color={theme.secondaryText} accessibilityLabel="Pas de photo" />
-            </View>
-          )}
-          <ItemTexts pathogenId={classRead.value?.[0]?.pathogenId} createdAt={row.createdAt} />
-          <MaterialIcons name="chevron-right" size={24} color={grey} style={$chevron} />
-        </View>
-      )}
+      <View style={$row}>
+        {photo}
+        {pathogenRead.answered ? <ItemTexts pathogen={pathogenRead.value?.[0]} createdAt={row.createdAt} /> : <ProgressBlock style={$itemLoading} />}
+        <MaterialIcons name="chevron-right" size={24} color={grey} style={$chevron} />
+      </View>
     </Pressable>
   );
 }
 
-function ItemTexts({ pathogenId, createdAt }: { pathogenId: string | undefined; createdAt: Date | undefined }): React.JSX.Element {
+function ItemTexts({ pathogen, createdAt }: { pathogen: PathogensRow | undefined; createdAt: Date | undefined }): React.JSX.Element {
   const theme = FFTheme.of();
-  const pathogenRead = useRead(() => new PathogensTable().querySingleRow((q) => q.eq('id', pathogenId)), [pathogenId]);
-  if (!pathogenRead.answered) return <ProgressBlock style={$itemLoading} />;
-  const texts = itemTexts(pathogenRead.value?.[0]);
+  const texts = itemTexts(pathogen);
   return (
     <View style={$texts}>
       {createdAt ? (

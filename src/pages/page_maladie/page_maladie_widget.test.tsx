@@ -98,7 +98,7 @@ describe('disease sheet placeholders', () => {
 });
 
 describe('disease sheet pictures', () => {
-  const dots = () => screen.queryAllByTestId(/^carousel-dot-/);
+  const dots = () => screen.queryAllByTestId(/^carousel-dot-\d+$/);
   const selectedDot = () => dots().findIndex((d) => d.props.accessibilityState?.selected);
 
   it.each([
@@ -121,9 +121,8 @@ describe('disease sheet pictures', () => {
     const reads = mockDb.requests.length;
     fireEvent.press(screen.getByTestId('carousel-dot-2'));
     await waitFor(() => expect(selectedDot()).toBe(2), { timeout: 2000 });
-    expect(dots().map((d) => d.props.style)).toEqual(
-      expect.arrayContaining([expect.arrayContaining([expect.objectContaining({ width: 12 })])]),
-    );
+    expect(screen.getByTestId('carousel-dot-2-mark')).toHaveStyle({ width: 12 });
+    expect(screen.getByTestId('carousel-dot-0-mark')).toHaveStyle({ width: 6 });
     fireEvent.press(screen.getByTestId('carousel-dot-0'));
     await waitFor(() => expect(selectedDot()).toBe(0), { timeout: 2000 });
     expect(mockDb.requests.length).toBe(reads);
@@ -154,6 +153,25 @@ describe('disease sheet pictures', () => {
 });
 
 describe('disease sheet reads', () => {
+  it.each([
+    { table: 'classes', reads: ['classes', 'classes', 'pathogens', 'pathogen_images'] },
+    { table: 'pathogens', reads: ['classes', 'pathogens', 'pathogens', 'pathogen_images'] },
+  ])('a failed $table read shows the failure and "Réessayer", never the placeholders, and the retry brings the disease', async ({ table, reads }) => {
+    seed(fullPathogen);
+    mockDb.failNext(table);
+    render(<PageMaladieWidget classId={1} />);
+    await screen.findByText('Impossible de charger les données.');
+    expect(screen.queryByTestId('disease-name')).toBeNull();
+    expect(screen.queryByText('Nom maladie')).toBeNull();
+    expect(screen.queryByText('Nom scientifique')).toBeNull();
+    // The way back stays there.
+    expect(screen.getByLabelText('Retour')).toBeTruthy();
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByTestId('disease-name')).toHaveTextContent('Mildiou');
+    expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
+    await waitFor(() => expect(mockDb.requests).toEqual(reads));
+  });
+
   it('reads class, pathogen and pictures once, in that order; changing tab re-renders without new reads', async () => {
     seed(fullPathogen);
     await renderSheet(1);

@@ -3,7 +3,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
-  Pressable,
   ScrollView,
   Text,
   View,
@@ -27,6 +26,7 @@ import {
 import { AnimatedView, AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, Offset, ScaleEffect } from '../../ff/animations';
 import { BackAppBar } from '../../ff/back_app_bar';
 import { useModel, useSafeSetState } from '../../ff/ff_model';
+import { PageDot } from '../../ff/page_dot';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
 import { safePop } from '../../ff/nav/router';
 import type { TabController } from '../../ff/tab_controller';
@@ -82,8 +82,20 @@ export function PageMaladieWidget({ classId }: { classId?: number }): React.JSX.
     return () => controller.removeListener(onChange);
   }, [model, safeSetState]);
 
-  const classRead = useRead(() => new ClassesTable().querySingleRow((q) => q.eq('id', classId)), [classId]);
+  // Without a class id there is no row to find: the sheet shows its placeholders.
+  const classRead = useRead(
+    () => (classId === undefined ? Promise.resolve([]) : new ClassesTable().querySingleRow((q) => q.eq('id', classId))),
+    [classId],
+  );
 
+  if (classRead.failed) {
+    return (
+      <View style={[$fill, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]} testID="page-maladie">
+        <BackAppBar title="Fiche maladie" onBack={safePop} backgroundColor={theme.primaryBackground} />
+        <LoadFailedBlock onRetry={classRead.retry} />
+      </View>
+    );
+  }
   if (!classRead.answered) {
     return (
       <View style={[$fill, { backgroundColor: theme.primaryBackground }]}>
@@ -117,13 +129,14 @@ function PathogenBody({
 }): React.JSX.Element {
   const theme = FFTheme.of();
   const pathogenRead = useRead(() => new PathogensTable().querySingleRow((q) => q.eq('id', pathogenId)), [pathogenId]);
+  if (pathogenRead.failed) return <LoadFailedBlock onRetry={pathogenRead.retry} />;
   if (!pathogenRead.answered) return <ProgressBlock />;
   const pathogen = pathogenRead.value?.[0];
   const texts = diseaseTexts(pathogen);
   const $label = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
 
   return (
-    <ScrollView style={$fill} contentContainerStyle={$column}>
+    <ScrollView style={$fill} contentContainerStyle={$column} focusable>
       <AnimatedView animation={animationsMap.pageViewOnPageLoadAnimation}>
         <ImagesBlock pathogenId={pathogenKey(pathogen)} model={model} safeSetState={safeSetState} />
       </AnimatedView>
@@ -216,6 +229,7 @@ function Carousel({
           ref={list}
           data={rows}
           horizontal
+          focusable
           pagingEnabled
           bounces={false}
           showsHorizontalScrollIndicator={false}
@@ -243,24 +257,19 @@ function Carousel({
           )}
         />
       ) : null}
-      <View style={$dots} testID="carousel-dots">
+      <View style={$dots} testID="carousel-dots" accessibilityRole="tablist">
         {rows.map((_row, i) => {
           const current = i === controller.page;
           return (
-            <Pressable
+            <PageDot
               key={i}
               onPress={() => void goTo(i)}
-              accessibilityRole="button"
-              accessibilityLabel={`Aller à la photo ${i + 1} sur ${rows.length}`}
-              accessibilityState={{ selected: current }}
-              aria-selected={current}
-              hitSlop={6}
+              label={`Aller à la photo ${i + 1} sur ${rows.length}`}
+              current={current}
+              width={current ? 12 : 6}
+              height={6}
+              color={current ? theme.primaryBackground : theme.alternate}
               testID={`carousel-dot-${i}`}
-              style={[
-                $dot,
-                i > 0 ? $dotGap : undefined,
-                { width: current ? 12 : 6, backgroundColor: current ? theme.primaryBackground : theme.alternate },
-              ]}
             />
           );
         })}
@@ -303,9 +312,7 @@ const $carousel: ViewStyle = { width: '100%', height: carouselHeight };
 const $photo: ImageStyle = { width: '100%', height: carouselHeight, borderRadius: 8 };
 const $photoBox: ViewStyle = { width: '100%', height: carouselHeight, borderRadius: 8, overflow: 'hidden' };
 const $noPhoto: ViewStyle = { alignItems: 'center', justifyContent: 'center' };
-const $dots: ViewStyle = { position: 'absolute', left: 16, bottom: 16, flexDirection: 'row', alignItems: 'center' };
-const $dot: ViewStyle = { height: 6, borderRadius: 16 };
-const $dotGap: ViewStyle = { marginLeft: 6 };
+const $dots: ViewStyle = { position: 'absolute', left: 0, bottom: 0, flexDirection: 'row', alignItems: 'center' };
 const $name: TextStyle = { marginTop: 12 };
 const $nameRow: ViewStyle = { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4, marginBottom: 8 };
 const $sectionArea: ViewStyle = { height: sectionAreaHeight };

@@ -126,7 +126,7 @@ export function LoadFailedBlock({
         accessibilityLabel="Réessayer le chargement"
         options={{
           width: 160,
-          height: 40,
+          height: 48,
           color: theme.primary,
           textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info }),
           borderRadius: 8,

@@ -80,6 +80,9 @@ export function SectionPages({
               style={{ width }}
               contentContainerStyle={$pageContent}
               nestedScrollEnabled
+              // Only the page shown scrolls and takes the keyboard focus; the others are hidden.
+              scrollEnabled={i === index}
+              focusable={i === index}
               testID={`section-page-${i}`}
               accessibilityElementsHidden={i !== index}
               importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Keyboard, Pressable, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import { Image, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -15,6 +15,7 @@ import {
 } from '../../ff/animations';
 import { BackAppBar } from '../../ff/back_app_bar';
 import { FFTheme, override } from '../../ff/ff_theme';
+import { KeyboardDismissArea } from '../../ff/keyboard_dismiss_area';
 
 /** The fixed disease the earlier sheet layouts show. */
 export const sampleDisease = {
@@ -63,15 +64,13 @@ export function TemplateFrame({ title, children, testID }: { title?: string; chi
   const theme = FFTheme.of();
   const insets = useSafeAreaInsets();
   return (
-    <Pressable
+    <KeyboardDismissArea
       style={[$fill, { backgroundColor: theme.secondaryBackground, paddingTop: insets.top }]}
-      onPress={Keyboard.dismiss}
-      accessible={false}
       testID={testID}
     >
       <BackAppBar title={title} backgroundColor={theme.secondaryBackground} />
       {children}
-    </Pressable>
+    </KeyboardDismissArea>
   );
 }
 

@@ -40,7 +40,10 @@ export abstract class SupabaseTable<T extends SupabaseDataRow> {
     return ((data ?? []) as SupabaseData[]).map((row) => this.createRow(row));
   }
 
-  /** At most one row; a failed request is logged and counts as no row. */
+  /**
+   * At most one row: none when the read succeeded and found nothing. A failed read is
+   * logged and reaches the caller, so that it is never taken for a missing row.
+   */
   async querySingleRow(queryFn: (q: SelectFilter) => SelectFilter): Promise<T[]> {
     try {
       const { data, error } = await queryFn(this.select()).limit(1).maybeSingle();
@@ -48,7 +51,7 @@ export abstract class SupabaseTable<T extends SupabaseDataRow> {
       return data === null || data === undefined ? [] : [this.createRow(data as SupabaseData)];
     } catch (error) {
       debugLog(`Error querying row: ${describe(error)}`);
-      return [];
+      throw error;
     }
   }
 

@@ -7,13 +7,13 @@ export type Outcome =
   | { kind: 'dialog'; title: string; content: string };
 
 export const texts = {
-  unsuccessful: 'Unsuccessful',
+  unsuccessful: 'Échec',
   numberUnknown: "Le numéro saisi n'existe pas.",
   validationFailed: 'La vérification du numéro a échoué. Réessayez plus tard.',
   signUpTitle: 'Inscription',
   confirmPhone: 'Votre compte a été créé. Confirmez votre numéro de téléphone, puis connectez-vous.',
   signInFailedTitle: 'Connexion échouée',
-  signInFailed: 'Numéro de téléphone  ou  mot de passe est incorrect.',
+  signInFailed: 'Numéro de téléphone ou mot de passe est incorrect.',
 } as const;
 
 /** "$.valid" of the validation answer, when it is a boolean. */

@@ -24,13 +24,13 @@ import {
 import { FFButtonWidget, type FFButtonOptions } from '../../../ff/ff_button';
 import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
-import { KeyboardDismisser } from '../../../ff/keyboard_dismisser';
 import { text } from '../../../ff/ff_util';
 import { prepareAuthEvent } from '../../../ff/nav/nav';
 import { pushNamed } from '../../../ff/nav/router';
 import { AuthTextField } from '../auth_text_field';
 import { countryNameOf, phoneValidity, signInOutcome, signUpOutcome, texts, type Outcome } from './auth_page_logic';
 import { AuthPageModel } from './auth_page_model';
+import { KeyboardDismissArea } from '../../../ff/keyboard_dismiss_area';
 
 const columnEntrance = () =>
   new AnimationInfo({
@@ -142,7 +142,7 @@ export function AuthPageWidget(): React.JSX.Element {
   const rerender = () => safeSetState();
 
   return (
-    <KeyboardDismisser style={[$screen, { backgroundColor: theme.secondaryBackground }]}>
+    <KeyboardDismissArea style={[$screen, { backgroundColor: theme.secondaryBackground }]}>
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} keyboardShouldPersistTaps="handled">
         <View style={[$header, { backgroundColor: theme.primaryBackground, paddingTop: insets.top + 24 }]}>
           <Image source={require('../../../../assets/images/13.png')} style={$logo} resizeMode="contain" accessibilityIgnoresInvertColors />
@@ -247,7 +247,7 @@ export function AuthPageWidget(): React.JSX.Element {
           </View>
         </AnimatedView>
       </ScrollView>
-    </KeyboardDismisser>
+    </KeyboardDismissArea>
   );
 }
 

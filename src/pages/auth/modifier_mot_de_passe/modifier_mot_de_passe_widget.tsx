@@ -11,7 +11,7 @@ import { text, textOrDefault } from '../../../ff/ff_util';
 import { debugLog } from '../../../ff/log';
 import { LoadingIndicator, pushNamed } from '../../../ff/nav/router';
 import { AuthTextField } from '../auth_text_field';
-import { ProfileScreen, SaveButton } from '../profile_header';
+import { ProfileLoadFailed, ProfileScreen, SaveButton } from '../profile_header';
 import { useProfileRow } from '../use_profile_row';
 import { ModifierMotDePasseModel } from './modifier_mot_de_passe_model';
 import { checkFailedText, notChangedText, texts } from './password_change_logic';
@@ -26,7 +26,8 @@ export function ModifierMotDePasseWidget(): React.JSX.Element {
   const theme = FFTheme.of();
   const rows = useProfileRow('single');
 
-  if (rows === undefined) return <LoadingIndicator />;
+  if (rows.failed) return <ProfileLoadFailed onRetry={rows.retry} />;
+  if (!rows.answered) return <LoadingIndicator />;
 
   const change = async () => {
     try {
@@ -67,7 +68,7 @@ export function ModifierMotDePasseWidget(): React.JSX.Element {
   ];
 
   return (
-    <ProfileScreen name={textOrDefault(rows[0]?.name, 'name')} phone={textOrDefault(currentPhoneNumber(), 'phone')} form>
+    <ProfileScreen name={textOrDefault(rows.value?.[0]?.name, 'name')} phone={textOrDefault(currentPhoneNumber(), 'phone')} form>
       <View style={[$card, { backgroundColor: theme.secondaryBackground }]}>
         {fields.map((f) => (
           <View key={f.key} style={$group}>

@@ -10,7 +10,7 @@ import { debugLog } from '../../../ff/log';
 import { LoadingIndicator, fadeTransition, goNamed } from '../../../ff/nav/router';
 import { hideCurrentSnackBar, showSnackBar } from '../../../ff/snackbar';
 import { AuthTextField } from '../auth_text_field';
-import { ProfileScreen, SaveButton } from '../profile_header';
+import { ProfileLoadFailed, ProfileScreen, SaveButton } from '../profile_header';
 import { useProfileRow } from '../use_profile_row';
 import { ModifierProfilModel } from './modifier_profil_model';
 
@@ -25,8 +25,9 @@ export function ModifierProfilWidget(): React.JSX.Element {
   const first = useProfileRow('single');
   const second = useProfileRow('rows');
 
-  if (first === undefined) return <LoadingIndicator />;
-  const name = second === undefined ? undefined : textOrDefault(second[0]?.name, 'name');
+  if (first.failed) return <ProfileLoadFailed onRetry={first.retry} />;
+  if (!first.answered) return <LoadingIndicator />;
+  const name = second.answered && !second.failed ? textOrDefault(second.value?.[0]?.name, 'name') : undefined;
 
   const save = async () => {
     try {
@@ -42,7 +43,7 @@ export function ModifierProfilWidget(): React.JSX.Element {
   };
 
   return (
-    <ProfileScreen name={name} phone={textOrDefault(currentPhoneNumber(), 'phone')} form>
+    <ProfileScreen name={name} phone={textOrDefault(currentPhoneNumber(), 'phone')} onNameRetry={second.failed ? second.retry : undefined} form>
       <View style={[$card, { backgroundColor: theme.secondaryBackground }]}>
         <Text style={override(theme.labelLarge, { fontFamily: 'Readex Pro', color: theme.primaryText })}>Nom</Text>
         <AuthTextField

@@ -13,7 +13,7 @@ import { debugLog } from '../../../ff/log';
 import { clearRedirectLocation, prepareAuthEvent } from '../../../ff/nav/nav';
 import { LoadingIndicator, fadeTransition, goNamed, goNamedAuth, pushNamed } from '../../../ff/nav/router';
 import { hideCurrentSnackBar, showSnackBar } from '../../../ff/snackbar';
-import { $sectionTitle, ProfileScreen } from '../profile_header';
+import { $sectionTitle, ProfileLoadFailed, ProfileScreen } from '../profile_header';
 import { useProfileRow } from '../use_profile_row';
 import { MonProfilModel } from './mon_profil_model';
 
@@ -41,9 +41,10 @@ export function MonProfilWidget(): React.JSX.Element {
   const first = useProfileRow('single');
   const second = useProfileRow('rows');
 
-  if (first === undefined) return <LoadingIndicator />;
-  const row = first[0];
-  const name = second === undefined ? undefined : textOrDefault(row?.name, 'Nom');
+  if (first.failed) return <ProfileLoadFailed onRetry={first.retry} />;
+  if (!first.answered) return <LoadingIndicator />;
+  const row = first.value?.[0];
+  const name = second.answered && !second.failed ? textOrDefault(row?.name, 'Nom') : undefined;
   const phone = textOrDefault(currentPhoneNumber(), 'phone');
 
   const signOut = async () => {
@@ -87,7 +88,7 @@ export function MonProfilWidget(): React.JSX.Element {
   ];
 
   return (
-    <ProfileScreen name={name} phone={phone}>
+    <ProfileScreen name={name} phone={phone} onNameRetry={second.failed ? second.retry : undefined}>
       <Text style={[$sectionTitle(theme), $section]}>Mes informations</Text>
       {entries.map((e) => (
         <MenuRow key={e.text} {...e} />
@@ -98,7 +99,7 @@ export function MonProfilWidget(): React.JSX.Element {
           onPressed={signOut}
           options={{
             width: 200,
-            height: 44,
+            height: 48,
             color: theme.secondaryBackground,
             textStyle: override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.primaryText }),
             elevation: 0,
