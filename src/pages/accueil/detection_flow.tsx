@@ -17,9 +17,11 @@ import { uploadSupabaseStorageFiles } from '../../backend/supabase/storage/stora
 import { sendImageToModel } from '../../custom_code/actions/send_image_to_model';
 import { showModalBottomSheet } from '../../ff/bottom_sheet';
 import { debugLog } from '../../ff/log';
+import { isNetworkFailure, isOnline } from '../../ff/network_state';
 import { hideCurrentSnackBar, showSnackBar } from '../../ff/snackbar';
 import { selectMediaWithSourceBottomSheet, validateFileFormat } from '../../ff/upload_data';
 import { decide, readAnswer, storesRow, usesApiCall, type Outcome, type Variant } from './detection_decision';
+import { queuePhoto } from './pending_photos';
 
 export type { Variant } from './detection_decision';
 
@@ -54,7 +56,7 @@ export function registerResultSheets(sheets: ResultSheets): void {
   resultSheets = sheets;
 }
 
-function showResultSheet(kind: keyof ResultSheets, enableDrag: boolean): Promise<unknown> {
+export function showResultSheet(kind: keyof ResultSheets, enableDrag: boolean): Promise<unknown> {
   const Component = resultSheets?.[kind];
   if (!Component) {
     debugLog(`result sheet ${kind} is not registered`);
@@ -98,7 +100,7 @@ function snack(text: string): void {
 }
 
 /** What one run of the flow came to (for the callers' tests and logs). */
-export type FlowEnd = 'noPhoto' | 'uploadFailed' | 'lookupFailed' | 'insertFailed' | Outcome;
+export type FlowEnd = 'noPhoto' | 'uploadFailed' | 'lookupFailed' | 'insertFailed' | 'queued' | Outcome;
 
 /**
  * One detection: photo, upload, service call, decision, result sheet, stored row, cleared
@@ -128,11 +130,14 @@ async function detectionFlow(variant: Variant, holder: FlowHolder, rebuild: () =
   // 1–2. Photo and upload: without an accepted photo there is nothing to analyse.
   const files = await selectMediaWithSourceBottomSheet();
   if (!files || files.length === 0 || !files.every((f) => validateFileFormat(f.storagePath))) return 'noPhoto';
+  // Without network the photo waits on the phone; so does one whose send the network cut.
+  if (!isOnline()) return (await queuePhoto(variant, files[0]!)) ? 'queued' : 'uploadFailed';
   try {
     const urls = await uploadSupabaseStorageFiles(files);
     holder.photoUrl = urls[0] ?? '';
   } catch (error) {
     debugLog('photo upload failed:', error);
+    if (isNetworkFailure(error) && (await queuePhoto(variant, files[0]!))) return 'queued';
     snack(uploadFailedMessage);
     return 'uploadFailed';
   }
@@ -141,6 +146,7 @@ async function detectionFlow(variant: Variant, holder: FlowHolder, rebuild: () =
 
   // 3–4. Service call and reading of the answer.
   holder.serviceResult = usesApiCall(variant) ? await DodovidururoCall.call(photoUrl) : await sendImageToModel(photoUrl);
+  if (isNetworkFailure(holder.serviceResult) && (await queuePhoto(variant, files[0]!, photoUrl))) return 'queued';
   const reading = readAnswer(variant, holder.serviceResult as never);
   state.varConfidence = reading.confidence;
   state.varModelOutput = reading.modelOutput;

@@ -15,6 +15,7 @@ import { pushNamed } from '../../ff/nav/router';
 import { serializeParam } from '../../ff/nav/serialization_util';
 import { LoadFailedBlock, ProgressBlock, useRead } from '../page_maladie/read_block';
 import { MesDetectionsModel, isListed, itemTexts } from './mes_detections_model';
+import { PendingList, usePendingResultsSeen } from './pending_list';
 
 const grey = '#9E9E9E';
 
@@ -29,8 +30,9 @@ export function MesDetectionsWidget(): React.JSX.Element {
   const theme = FFTheme.of();
   const insets = useSafeAreaInsets();
   const uid = currentUserUid();
-  const pageRead = useRead(() => readDetections(uid), [uid]);
-  const listRead = useRead(() => readDetections(uid), [uid]);
+  const analysed = usePendingResultsSeen();
+  const pageRead = useRead(() => readDetections(uid), [uid, analysed]);
+  const listRead = useRead(() => readDetections(uid), [uid, analysed]);
 
   if (!pageRead.answered) {
     return (
@@ -47,6 +49,7 @@ export function MesDetectionsWidget(): React.JSX.Element {
   const header = (
     <View>
       <Text style={[$label, $headerLine]}>Toutes vos détections apparaissent sur cette page.</Text>
+      <PendingList uid={uid} />
       {listRead.failed ? (
         <LoadFailedBlock onRetry={listRead.retry} style={$listBlock} />
       ) : !listRead.answered ? (

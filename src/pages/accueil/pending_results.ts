@@ -1,0 +1,67 @@
+import { AppState } from 'react-native';
+
+import { FFAppState } from '../../app_state';
+import { jwtTokenStream } from '../../auth/supabase_auth/auth_util';
+import { debugLog } from '../../ff/log';
+import { subscribeNetwork } from '../../ff/network_state';
+import { hideCurrentSnackBar, showSnackBar } from '../../ff/snackbar';
+import { clearDetectionState, detectionFlowRunning, showResultSheet } from './detection_flow';
+import { onPendingResult, pendingPhotos, sendPendingPhotos } from './pending_photos';
+import type { PendingResult } from './pending_send';
+
+/** How often pending photos are tried again when no network event says the network is back. */
+export const retryEveryMs = 30_000;
+
+export const pendingFailedMessage = "Une photo en attente n'a pas pu être analysée.";
+
+/** The snack bar's text for an analysed pending photo. */
+export function resultMessage(result: PendingResult): string {
+  if (result.outcome === 'failed') return pendingFailedMessage;
+  if (result.outcome === 'noDisease') return 'Photo en attente analysée : aucune maladie reconnue.';
+  return `Photo en attente analysée : ${result.commonName}`;
+}
+
+/** Opens the result sheet of an analysed pending photo, with its own values. */
+export async function openPendingResult(result: PendingResult): Promise<void> {
+  // The shared detection fields belong to a flow while one runs.
+  if (detectionFlowRunning()) return;
+  const state = FFAppState.instance;
+  state.varCommonName = result.commonName;
+  state.varImageUrl = result.imageUrl;
+  state.varSymptoms = result.symptoms;
+  state.varOrganicControl = result.organicControl;
+  state.varChemicalControl = result.chemicalControl;
+  state.varClassId = result.reading.classId;
+  state.varConfidence = result.reading.confidence;
+  state.varModelOutput = result.reading.modelOutput;
+  const kind = result.outcome === 'failed' || result.outcome === 'noDisease' ? 'error' : result.outcome;
+  await showResultSheet(kind, result.outcome !== 'noDisease');
+  if (!detectionFlowRunning()) clearDetectionState(state);
+}
+
+/**
+ * Sends the pending photos at start-up, when the network comes back, when the app comes to
+ * the front, when the user changes and every `retryEveryMs` while some wait; tells the
+ * farmer of each result with a snack bar that opens its sheet. Returns the stop.
+ */
+export function startPendingPhotos(): () => void {
+  const send = () => void sendPendingPhotos();
+  pendingPhotos.load().then(send, (error: unknown) => debugLog('pending photos not read:', error));
+  const stops = [
+    onPendingResult((_photo, result) => {
+      hideCurrentSnackBar();
+      showSnackBar(resultMessage(result), 10_000, { label: 'Voir', onPress: () => void openPendingResult(result) });
+    }),
+    subscribeNetwork((online) => online && send()),
+    jwtTokenStream().subscribe((token) => token && send()),
+  ];
+  const appState = AppState.addEventListener('change', (s) => s === 'active' && send());
+  const timer = setInterval(() => {
+    if (pendingPhotos.list().length > 0) send();
+  }, retryEveryMs);
+  return () => {
+    for (const stop of stops) stop();
+    appState.remove();
+    clearInterval(timer);
+  };
+}
