@@ -65,6 +65,9 @@ import { BottomSheetHost, closeAllBottomSheets } from '../../ff/bottom_sheet';
 import { currentSnackBar, hideCurrentSnackBar } from '../../ff/snackbar';
 import { AccueilWidget } from './accueil_widget';
 import { insertFailedMessage, lookupFailedMessage, uploadFailedMessage } from './detection_flow';
+import { onPendingResult, pendingPhotos, queuedMessage } from './pending_photos';
+import { openPendingResult, resultMessage } from './pending_results';
+import { pendingStore } from './pending_store';
 /* eslint-enable import/first */
 
 const fetchSpy = jest.fn();
@@ -138,5 +141,61 @@ describe('failures of the detection flow', () => {
     ]);
     expect(Object.keys(mockBackend.inserted[0]!)).toEqual(['user_id', 'photo_url', 'model_output', 'class_id']);
     expect(String(mockBackend.inserted[0]!.photo_url)).toMatch(/uploaded_img_plant\/\d+\.jpg$/);
+  });
+});
+
+describe('photos that wait for the network', () => {
+  const picked = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]; // the picker's base64 'iVBORw0K'
+  const setOnline = (online: boolean) => Object.defineProperty(globalThis.navigator, 'onLine', { value: online, configurable: true });
+  beforeEach(() => void (mockBackend.tables.classes = [{ id: 3, pathogen_id: 'p3' }]));
+  afterEach(() => setOnline(true));
+
+  it.each([
+    ['taken with no network', () => setOnline(false), false],
+    ['whose upload the network cut', () => void (mockBackend.uploadError = { name: 'StorageUnknownError', message: 'Failed to fetch' }), false],
+    ['whose analysis the network cut', () => void fetchSpy.mockRejectedValueOnce(new TypeError('Network request failed')), true],
+  ])('a photo %s is kept with the notice, then analysed, stored once and offered in its sheet', async (_case, cut, uploaded) => {
+    cut();
+    await detectWithGallery();
+    await idle();
+    expect(currentSnackBar()?.text).toBe(queuedMessage);
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(mockBackend.inserted).toEqual([]);
+    const [entry] = pendingPhotos.list();
+    expect(pendingPhotos.list()).toHaveLength(1);
+    expect(entry).toMatchObject({ variant: 'A', state: 'waiting', extension: 'jpg' });
+    expect(Boolean(entry!.photoUrl)).toBe(uploaded);
+    const kept = await pendingStore.get(entry!.id);
+    expect([...kept!.bytes]).toEqual(picked);
+
+    // The network is back.
+    setOnline(true);
+    mockBackend.uploadError = null;
+    const results: string[] = [];
+    const stop = onPendingResult((_p, r) => results.push(resultMessage(r)));
+    await act(() => pendingPhotos.run(''));
+    stop();
+
+    expect(results).toEqual(['Photo en attente analysée : Septoriose']);
+    expect(mockBackend.inserted).toEqual([expect.objectContaining({ id: entry!.id, class_id: 3 })]);
+    expect(pendingPhotos.list()).toEqual([]);
+    expect(await pendingStore.get(entry!.id)).toBeUndefined();
+  });
+
+  it('the snack bar of an analysed photo opens its sheet with its own values', async () => {
+    const result = {
+      outcome: 'sure' as const,
+      reading: { classId: 3, confidence: 0.9, modelOutput: '{}' },
+      photoUrl: 'https://stockage.invalid/images/p.jpg',
+      commonName: 'Septoriose',
+      imageUrl: '',
+      symptoms: 'Taches',
+      organicControl: '',
+      chemicalControl: '',
+    };
+    await act(async () => void openPendingResult(result));
+    expect(await screen.findByText('Septoriose')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sheet-close'));
+    await waitFor(() => expect(FFAppState.instance.varCommonName).toBe(''));
   });
 });
