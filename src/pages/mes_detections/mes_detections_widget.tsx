@@ -13,15 +13,21 @@ import { FFTheme, override } from '../../ff/ff_theme';
 import { withoutNulls } from '../../ff/nav/nav';
 import { pushNamed } from '../../ff/nav/router';
 import { serializeParam } from '../../ff/nav/serialization_util';
-import { LoadFailedBlock, ProgressBlock, useRead } from '../page_maladie/read_block';
+import { useCachedRows } from '../page_maladie/cached_read';
+import { LoadFailedBlock, ProgressBlock } from '../page_maladie/read_block';
 import { MesDetectionsModel, isListed, itemTexts } from './mes_detections_model';
 import { PendingList, usePendingResultsSeen } from './pending_list';
 
 const grey = '#9E9E9E';
 
 /** The signed-in user's detections, newest first, so the history never reshuffles. */
-function readDetections(uid: string): Promise<UserDetectionsRow[]> {
-  return new UserDetectionsTable().queryRows((q) => q.eq('user_id', uid).order('created_at', { ascending: false }));
+function useDetections(uid: string, inputs: readonly unknown[]) {
+  return useCachedRows(
+    new UserDetectionsTable(),
+    `user_detections?user_id=${uid}`,
+    (q) => q.eq('user_id', uid).order('created_at', { ascending: false }),
+    inputs,
+  );
 }
 
 /** The history of the signed-in user's detections, each opening its disease sheet. */
@@ -31,8 +37,8 @@ export function MesDetectionsWidget(): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const uid = currentUserUid();
   const analysed = usePendingResultsSeen();
-  const pageRead = useRead(() => readDetections(uid), [uid, analysed]);
-  const listRead = useRead(() => readDetections(uid), [uid, analysed]);
+  const pageRead = useDetections(uid, [uid, analysed]);
+  const listRead = useDetections(uid, [uid, analysed]);
 
   if (!pageRead.answered) {
     return (
@@ -89,7 +95,7 @@ export function MesDetectionsWidget(): React.JSX.Element {
 function DetectionItem({ row }: { row: UserDetectionsRow }): React.JSX.Element {
   const theme = FFTheme.of();
   const classId = row.classId;
-  const classRead = useRead(() => new ClassesTable().querySingleRow((q) => q.eq('id', classId)), [classId]);
+  const classRead = useCachedRows(new ClassesTable(), `classes?id=${classId}`, (q) => q.eq('id', classId), [classId], { whenFailed: 'empty' });
   const open = () => pushNamed('PageMaladie', { queryParameters: withoutNulls({ classId: serializeParam(classId) }) });
 
   return (
@@ -122,7 +128,9 @@ function DetectionItem({ row }: { row: UserDetectionsRow }): React.JSX.Element {
 
 function ItemTexts({ pathogenId, createdAt }: { pathogenId: string | undefined; createdAt: Date | undefined }): React.JSX.Element {
   const theme = FFTheme.of();
-  const pathogenRead = useRead(() => new PathogensTable().querySingleRow((q) => q.eq('id', pathogenId)), [pathogenId]);
+  const pathogenRead = useCachedRows(new PathogensTable(), `pathogens?id=${pathogenId}`, (q) => q.eq('id', pathogenId), [pathogenId], {
+    whenFailed: 'empty',
+  });
   if (!pathogenRead.answered) return <ProgressBlock style={$itemLoading} />;
   const texts = itemTexts(pathogenRead.value?.[0]);
   return (

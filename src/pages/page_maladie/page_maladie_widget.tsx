@@ -31,7 +31,8 @@ import { argb, FFTheme, override } from '../../ff/ff_theme';
 import { safePop } from '../../ff/nav/router';
 import type { TabController } from '../../ff/tab_controller';
 import { PageController, PageMaladieModel, diseaseTexts, type DiseaseTexts } from './page_maladie_model';
-import { LoadFailedBlock, ProgressBlock, useRead } from './read_block';
+import { useCachedRows } from './cached_read';
+import { LoadFailedBlock, ProgressBlock } from './read_block';
 import { SectionPages, SectionTabBar, sectionTabBarHeight, sectionTabs } from './section_tab_bar';
 
 const entrance = { delay: 0, duration: 600, curve: Curves.easeInOut };
@@ -82,7 +83,7 @@ export function PageMaladieWidget({ classId }: { classId?: number }): React.JSX.
     return () => controller.removeListener(onChange);
   }, [model, safeSetState]);
 
-  const classRead = useRead(() => new ClassesTable().querySingleRow((q) => q.eq('id', classId)), [classId]);
+  const classRead = useCachedRows(new ClassesTable(), `classes?id=${classId}`, (q) => q.eq('id', classId), [classId], { whenFailed: 'empty' });
 
   if (!classRead.answered) {
     return (
@@ -116,7 +117,9 @@ function PathogenBody({
   safeSetState: (action?: () => void) => void;
 }): React.JSX.Element {
   const theme = FFTheme.of();
-  const pathogenRead = useRead(() => new PathogensTable().querySingleRow((q) => q.eq('id', pathogenId)), [pathogenId]);
+  const pathogenRead = useCachedRows(new PathogensTable(), `pathogens?id=${pathogenId}`, (q) => q.eq('id', pathogenId), [pathogenId], {
+    whenFailed: 'empty',
+  });
   if (!pathogenRead.answered) return <ProgressBlock />;
   const pathogen = pathogenRead.value?.[0];
   const texts = diseaseTexts(pathogen);
@@ -155,8 +158,10 @@ function ImagesBlock({
   model: PageMaladieModel;
   safeSetState: (action?: () => void) => void;
 }): React.JSX.Element {
-  const imagesRead = useRead(
-    () => new PathogenImagesTable().queryRows((q) => q.eq('pathogen_id', pathogenId)),
+  const imagesRead = useCachedRows(
+    new PathogenImagesTable(),
+    `pathogen_images?pathogen_id=${pathogenId}`,
+    (q) => q.eq('pathogen_id', pathogenId),
     [pathogenId],
   );
   let content: React.ReactNode;
