@@ -9,8 +9,13 @@ import { clearDetectionState, detectionFlowRunning, showResultSheet } from './de
 import { onPendingResult, pendingPhotos, sendPendingPhotos } from './pending_photos';
 import type { PendingResult } from './pending_send';
 
-/** How often pending photos are tried again when no network event says the network is back. */
-export const retryEveryMs = 30_000;
+/**
+ * When photos are left after a run, the next one comes after `firstRetryMs`, then twice as
+ * long each time up to `lastRetryMs`: no network event tells a phone, or a weak signal, that
+ * the network is back.
+ */
+export const firstRetryMs = 3_000;
+export const lastRetryMs = 60_000;
 
 export const pendingFailedMessage = "Une photo en attente n'a pas pu être analysée.";
 
@@ -41,12 +46,30 @@ export async function openPendingResult(result: PendingResult): Promise<void> {
 
 /**
  * Sends the pending photos at start-up, when the network comes back, when the app comes to
- * the front, when the user changes and every `retryEveryMs` while some wait; tells the
- * farmer of each result with a snack bar that opens its sheet. Returns the stop.
+ * the front, when the user changes, and again later while some are left; tells the farmer
+ * of each result with a snack bar that opens its sheet. Returns the stop.
  */
 export function startPendingPhotos(): () => void {
-  const send = () => void sendPendingPhotos();
-  pendingPhotos.load().then(send, (error: unknown) => debugLog('pending photos not read:', error));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let delay = firstRetryMs;
+  let stopped = false;
+  const send = (fromRetry = false) => {
+    if (!fromRetry) delay = firstRetryMs;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    void sendPendingPhotos().then(() => {
+      if (stopped || timer !== undefined || pendingPhotos.list().length === 0) return;
+      timer = setTimeout(() => {
+        timer = undefined;
+        delay = Math.min(delay * 2, lastRetryMs);
+        send(true);
+      }, delay);
+    });
+  };
+  pendingPhotos.load().then(
+    () => send(),
+    (error: unknown) => debugLog('pending photos not read:', error),
+  );
   const stops = [
     onPendingResult((_photo, result) => {
       hideCurrentSnackBar();
@@ -54,14 +77,21 @@ export function startPendingPhotos(): () => void {
     }),
     subscribeNetwork((online) => online && send()),
     jwtTokenStream().subscribe((token) => token && send()),
+    pendingPhotos.subscribe(() => {
+      // A photo just kept starts the retries if none is due.
+      if (timer === undefined && pendingPhotos.list().some((e) => e.state === 'waiting')) {
+        timer = setTimeout(() => {
+          timer = undefined;
+          send(true);
+        }, delay);
+      }
+    }),
   ];
   const appState = AppState.addEventListener('change', (s) => s === 'active' && send());
-  const timer = setInterval(() => {
-    if (pendingPhotos.list().length > 0) send();
-  }, retryEveryMs);
   return () => {
+    stopped = true;
     for (const stop of stops) stop();
     appState.remove();
-    clearInterval(timer);
+    if (timer !== undefined) clearTimeout(timer);
   };
 }
