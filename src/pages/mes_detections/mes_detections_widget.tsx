@@ -44,9 +44,7 @@ export function MesDetectionsWidget(): React.JSX.Element {
     return (
       <View style={[$fill, { backgroundColor: theme.primaryBackground }]}>
         {/* Photos kept on the phone show even when the history cannot be read. */}
-        <View style={[$pendingAlone, { paddingTop: insets.top }]}>
-          <PendingList uid={uid} />
-        </View>
+        <PendingList uid={uid} style={[$pendingAlone, { paddingTop: insets.top + 16 }]} />
         {pageRead.failed ? <LoadFailedBlock onRetry={pageRead.retry} /> : <ProgressBlock />}
       </View>
     );
@@ -160,7 +158,7 @@ function ItemTexts({ pathogenId, createdAt }: { pathogenId: string | undefined; 
 }
 
 const $fill: ViewStyle = { flex: 1 };
-const $pendingAlone: ViewStyle = { paddingHorizontal: 16 };
+const $pendingAlone: ViewStyle = { paddingHorizontal: 16, flex: 0 };
 const $appBar: ViewStyle = { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16 };
 const $list: ViewStyle = { paddingHorizontal: 16, paddingBottom: 24, flexGrow: 1 };
 const $headerLine: TextStyle = { marginBottom: 12 };

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { Image, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import { Image, Text, View, type ImageStyle, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { toBase64 } from '../../ff/base64';
 import { dateTimeFormat } from '../../ff/ff_util';
@@ -82,12 +82,12 @@ function PendingItem({ entry }: { entry: PendingEntry }): React.JSX.Element {
 }
 
 /** The signed-in user's photos that wait for the network, with where each one stands. */
-export function PendingList({ uid }: { uid: string }): React.JSX.Element | null {
+export function PendingList({ uid, style }: { uid: string; style?: StyleProp<ViewStyle> }): React.JSX.Element | null {
   const theme = FFTheme.of();
   const entries = usePendingPhotos(uid);
   if (entries.length === 0) return null;
   return (
-    <View testID="pending-list" style={$list}>
+    <View testID="pending-list" style={[$list, style]}>
       <Text style={[override(theme.titleSmall, { fontFamily: 'Readex Pro' }), $title]} accessibilityRole="header">
         Photos en attente ({entries.length})
       </Text>
