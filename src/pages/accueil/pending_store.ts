@@ -4,9 +4,11 @@ import { fromBase64, toBase64 } from '../../ff/base64';
 import type { PendingPhoto, PendingStore } from './photo_queue';
 
 const indexKey = 'pending_photos';
-const bytesKey = (id: string) => `pending_photo:${id}`;
+const partKey = (id: string, n: number) => `pending_photo:${id}:${n}`;
+/** Bytes of a photo per stored value: Android keeps each value in a window of 2 MB at most. */
+export const partBytes = 3 * 128 * 1024;
 
-type Entry = Omit<PendingPhoto, 'bytes'>;
+type Entry = Omit<PendingPhoto, 'bytes'> & { parts: number };
 
 async function readIndex(): Promise<Entry[]> {
   const text = await AsyncStorage.getItem(indexKey);
@@ -19,7 +21,6 @@ async function readIndex(): Promise<Entry[]> {
   }
 }
 
-/** Pending photos on the phone: an index of them, and each photo's bytes under a key of its own. */
 // One change at a time: each one rewrites the index.
 let last: Promise<unknown> = Promise.resolve();
 function serial<T>(change: () => Promise<T>): Promise<T> {
@@ -28,24 +29,45 @@ function serial<T>(change: () => Promise<T>): Promise<T> {
   return next;
 }
 
+const partKeys = (id: string, parts: number) => Array.from({ length: parts }, (_, n) => partKey(id, n));
+
+/**
+ * Pending photos on the phone (AsyncStorage): an index of them, and each photo's bytes in
+ * base64 parts of `partBytes`. The parts are written before the index names the photo, and
+ * the index forgets it before its parts go.
+ */
 export const pendingStore: PendingStore = {
-  list: readIndex,
-  async get(id) {
-    const entry = (await readIndex()).find((e) => e.id === id);
-    const bytes = await AsyncStorage.getItem(bytesKey(id));
-    if (!entry || bytes === null) return undefined;
-    return { ...entry, bytes: fromBase64(bytes) };
+  async list() {
+    return (await readIndex()).map(({ parts: _parts, ...entry }) => entry);
   },
-  put: (photo) => serial(async () => {
-    const { bytes, ...entry } = photo;
-    // The bytes first: an index entry never names a photo that is not there.
-    await AsyncStorage.setItem(bytesKey(photo.id), toBase64(bytes));
-    const index = (await readIndex()).filter((e) => e.id !== photo.id);
-    await AsyncStorage.setItem(indexKey, JSON.stringify([...index, entry]));
-  }),
-  remove: (id) => serial(async () => {
-    const index = (await readIndex()).filter((e) => e.id !== id);
-    await AsyncStorage.setItem(indexKey, JSON.stringify(index));
-    await AsyncStorage.removeItem(bytesKey(id));
-  }),
+  async get(id) {
+    const found = (await readIndex()).find((e) => e.id === id);
+    if (!found) return undefined;
+    const { parts, ...entry } = found;
+    const texts = await AsyncStorage.multiGet(partKeys(id, parts));
+    if (texts.some(([, t]) => t === null || t === undefined)) return undefined;
+    const decoded = texts.map(([, t]) => fromBase64(t!));
+    const bytes = new Uint8Array(decoded.reduce((n, d) => n + d.length, 0));
+    let at = 0;
+    for (const d of decoded) {
+      bytes.set(d, at);
+      at += d.length;
+    }
+    return { ...entry, bytes };
+  },
+  put: (photo) =>
+    serial(async () => {
+      const { bytes, ...entry } = photo;
+      const parts = Math.ceil(bytes.length / partBytes);
+      for (let n = 0; n < parts; n++) await AsyncStorage.setItem(partKey(photo.id, n), toBase64(bytes.subarray(n * partBytes, (n + 1) * partBytes)));
+      const index = (await readIndex()).filter((e) => e.id !== photo.id);
+      await AsyncStorage.setItem(indexKey, JSON.stringify([...index, { ...entry, parts }]));
+    }),
+  remove: (id) =>
+    serial(async () => {
+      const all = await readIndex();
+      const gone = all.find((e) => e.id === id);
+      await AsyncStorage.setItem(indexKey, JSON.stringify(all.filter((e) => e.id !== id)));
+      if (gone) await AsyncStorage.multiRemove(partKeys(id, gone.parts));
+    }),
 };
