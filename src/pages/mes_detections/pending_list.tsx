@@ -65,7 +65,7 @@ function PendingItem({ entry }: { entry: PendingEntry }): React.JSX.Element {
       )}
       <View style={$texts}>
         <Text style={override(theme.labelSmall, { fontFamily: 'Readex Pro', fontSize: 10 })}>{dateTimeFormat(new Date(entry.takenAt))}</Text>
-        <Text style={override(theme.titleMedium, { fontFamily: 'Outfit' })}>Photo en attente</Text>
+        <Text style={override(theme.titleMedium, { fontFamily: 'Outfit', color: theme.primaryText })}>Photo en attente</Text>
         <View style={$stateRow}>
           <Ionicons
             name={entry.state === 'failed' ? 'alert-circle-outline' : entry.state === 'sending' ? 'cloud-upload-outline' : 'cloud-offline-outline'}
@@ -88,7 +88,7 @@ export function PendingList({ uid, style }: { uid: string; style?: StyleProp<Vie
   if (entries.length === 0) return null;
   return (
     <View testID="pending-list" style={[$list, style]}>
-      <Text style={[override(theme.titleSmall, { fontFamily: 'Readex Pro' }), $title]} accessibilityRole="header">
+      <Text style={[override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText }), $title]} accessibilityRole="header">
         Photos en attente ({entries.length})
       </Text>
       {[...entries].reverse().map((e) => (
