@@ -58,7 +58,8 @@ export function startPendingPhotos(): () => void {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
     void sendPendingPhotos().then(() => {
-      if (stopped || timer !== undefined || pendingPhotos.list().length === 0) return;
+      // Photos refused for another reason than the network wait for the next network event.
+      if (stopped || timer !== undefined || !pendingPhotos.list().some((e) => e.state === 'waiting')) return;
       timer = setTimeout(() => {
         timer = undefined;
         delay = Math.min(delay * 2, lastRetryMs);
