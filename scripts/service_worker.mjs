@@ -122,3 +122,10 @@ export function writeServiceWorker(outDir) {
   fs.writeFileSync(path.join(outDir, workerFile), workerSource(version, files));
   return { version, files };
 }
+
+// `node scripts/service_worker.mjs <export folder>` writes it for a build made by hand.
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
+  const outDir = process.argv[2] ?? 'dist';
+  const { version, files } = writeServiceWorker(outDir);
+  console.log(`${workerFile}: version ${version}, ${files.length} files kept`);
+}
