@@ -67,6 +67,7 @@ import { AccueilWidget } from './accueil_widget';
 import { insertFailedMessage, lookupFailedMessage, uploadFailedMessage } from './detection_flow';
 import { onPendingResult, pendingPhotos, queuedMessage } from './pending_photos';
 import { openPendingResult, resultMessage } from './pending_results';
+import type { PendingResult } from './pending_send';
 import { pendingStore } from './pending_store';
 /* eslint-enable import/first */
 
@@ -180,6 +181,26 @@ describe('photos that wait for the network', () => {
     expect(mockBackend.inserted).toEqual([expect.objectContaining({ id: entry!.id, class_id: 3 })]);
     expect(pendingPhotos.list()).toEqual([]);
     expect(await pendingStore.get(entry!.id)).toBeUndefined();
+  });
+
+  it('a kept photo the service refuses leaves the queue, stores nothing and offers the error sheet', async () => {
+    setOnline(false);
+    await detectWithGallery();
+    await idle();
+    expect(pendingPhotos.list()).toHaveLength(1);
+
+    setOnline(true);
+    fetchSpy.mockImplementation(async () => new Response(JSON.stringify({ error: 'image illisible' }), { status: 400, headers: { 'Content-Type': 'application/json' } }));
+    const results: PendingResult[] = [];
+    const stop = onPendingResult((_p, r) => results.push(r));
+    await act(() => pendingPhotos.run(''));
+    stop();
+
+    expect(results.map(resultMessage)).toEqual(["Une photo en attente n'a pas pu être analysée."]);
+    expect(mockBackend.inserted).toEqual([]);
+    expect(pendingPhotos.list()).toEqual([]);
+    await act(async () => void openPendingResult(results[0]!));
+    expect(await screen.findByTestId('detect-disease-error-sheet')).toBeTruthy();
   });
 
   it('the snack bar of an analysed photo opens its sheet with its own values', async () => {
