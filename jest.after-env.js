@@ -22,3 +22,6 @@ Object.defineProperty(Object.getPrototypeOf(root.root), 'toJSON', {
   configurable: true,
 });
 act(() => root.unmount());
+
+// Every test starts on a phone that has kept no answer of an earlier read.
+beforeEach(() => require('./src/backend/supabase/read_cache').clearReadCache());

@@ -20,6 +20,7 @@ import { AlertDialogHost } from './ff/alert_dialog';
 import { BottomSheetHost } from './ff/bottom_sheet';
 import { SnackBarHost } from './ff/snackbar_host';
 import { DetectionProgressPanel } from './pages/accueil/detection_progress_panel';
+import { startPendingPhotos } from './pages/accueil/pending_results';
 import './route_builders';
 
 /** Hands the one shared state to every screen. */
@@ -38,7 +39,9 @@ export function MyApp(): React.JSX.Element {
     const stopUsers = orvaneDizuSupabaseUserStream().subscribe((user) => appStateNotifier.update(user));
     const stopTokens = jwtTokenStream().subscribe(() => {});
     const splash = setTimeout(() => appStateNotifier.stopShowingSplashImage(), 1000);
+    const stopPending = startPendingPhotos();
     return () => {
+      stopPending();
       offRefresh();
       stopUsers();
       stopTokens();

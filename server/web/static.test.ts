@@ -15,6 +15,7 @@ describe('web server of the exported app', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<html>app</html>');
     fs.mkdirSync(path.join(dir, '_expo'));
     fs.writeFileSync(path.join(dir, '_expo', 'main.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, 'sw.js'), 'self.x = 1');
     fs.writeFileSync(path.join(os.tmpdir(), 'outside-secret.txt'), 'secret');
     web = await startWeb('127.0.0.1', 0, dir);
     base = `http://127.0.0.1:${web.port}`;
@@ -38,6 +39,13 @@ describe('web server of the exported app', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(await res.text()).toBe(body);
+  });
+
+  it('serves the service worker as a script the browser checks at every start', async () => {
+    const res = await fetch(`${base}/sw.js`);
+    expect(res.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(await res.text()).toBe('self.x = 1');
   });
 
   it('never serves a file outside its folder', async () => {

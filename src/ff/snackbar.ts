@@ -7,6 +7,13 @@ export interface SnackBarMessage {
   id: number;
   text: string;
   durationMs: number;
+  /** A button of the snack bar, when it offers one. */
+  action?: SnackBarAction;
+}
+
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
 }
 
 type Listener = (message: SnackBarMessage | undefined) => void;
@@ -19,8 +26,8 @@ function emit(): void {
   for (const l of [...listeners]) l(current);
 }
 
-export function showSnackBar(text: string, durationMs = 4000): void {
-  current = { id: nextId++, text, durationMs };
+export function showSnackBar(text: string, durationMs = 4000, action?: SnackBarAction): void {
+  current = action ? { id: nextId++, text, durationMs, action } : { id: nextId++, text, durationMs };
   emit();
 }
 

@@ -14,6 +14,7 @@ export function SnackBarHost(): React.JSX.Element {
       onDismiss={hideCurrentSnackBar}
       duration={message?.durationMs ?? 4000}
       testID="snackbar"
+      action={message?.action ? { label: message.action.label, onPress: message.action.onPress, testID: 'snackbar-action' } : undefined}
     >
       {message?.text ?? ''}
     </Snackbar>

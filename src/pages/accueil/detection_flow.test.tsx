@@ -63,6 +63,10 @@ import { currentSnackBar, hideCurrentSnackBar } from '../../ff/snackbar';
 import { AccueilWidget } from './accueil_widget';
 import { detectionUnreachableMessage, insertFailedMessage, lookupFailedMessage, uploadFailedMessage } from './detection_flow';
 import { DetectionProgressPanel } from './detection_progress_panel';
+import { onPendingResult, pendingPhotos, queuedMessage } from './pending_photos';
+import { openPendingResult, resultMessage } from './pending_results';
+import type { PendingResult } from './pending_send';
+import { pendingStore } from './pending_store';
 /* eslint-enable import/first */
 
 const fetchSpy = jest.fn();
@@ -213,5 +217,80 @@ describe('a result sheet below a nested flow', () => {
     expect(within(below).getByTestId('disease-picture').props.source).toEqual({ uri: 'https://stockage.invalid/knowledge/septoriose.png' });
     fireEvent.press(within(below).getByTestId('sheet-open-disease'));
     expect(mockPushNamed).toHaveBeenCalledWith('PageMaladie', { queryParameters: { classId: '3' } });
+  });
+});
+
+describe('photos that wait for the network', () => {
+  const picked = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]; // the picker's base64 'iVBORw0K'
+  const setOnline = (online: boolean) => Object.defineProperty(globalThis.navigator, 'onLine', { value: online, configurable: true });
+  beforeEach(() => void (mockBackend.tables.classes = [{ id: 3, pathogen_id: 'p3' }]));
+  afterEach(() => setOnline(true));
+
+  it.each([
+    ['taken with no network', () => setOnline(false), false],
+    ['whose upload the network cut', () => void (mockBackend.uploadError = { name: 'StorageUnknownError', message: 'Failed to fetch' }), false],
+  ])('a photo %s is kept with the notice, then analysed, stored once and offered in its sheet', async (_case, cut, uploaded) => {
+    cut();
+    await detectWithGallery();
+    await idle();
+    expect(currentSnackBar()?.text).toBe(queuedMessage);
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(mockBackend.inserted).toEqual([]);
+    const [entry] = pendingPhotos.list();
+    expect(pendingPhotos.list()).toHaveLength(1);
+    expect(entry).toMatchObject({ variant: 'A', state: 'waiting', extension: 'jpg' });
+    expect(Boolean(entry!.photoUrl)).toBe(uploaded);
+    const kept = await pendingStore.get(entry!.id);
+    expect([...kept!.bytes]).toEqual(picked);
+
+    // The network is back.
+    setOnline(true);
+    mockBackend.uploadError = null;
+    const results: string[] = [];
+    const stop = onPendingResult((_p, r) => results.push(resultMessage(r)));
+    await act(() => pendingPhotos.run(''));
+    stop();
+
+    expect(results).toEqual(['Photo en attente analysée : Septoriose']);
+    expect(mockBackend.inserted).toEqual([expect.objectContaining({ id: entry!.id, class_id: 3 })]);
+    expect(pendingPhotos.list()).toEqual([]);
+    expect(await pendingStore.get(entry!.id)).toBeUndefined();
+  });
+
+  it('a kept photo the service refuses leaves the queue, stores nothing and offers the error sheet', async () => {
+    setOnline(false);
+    await detectWithGallery();
+    await idle();
+    expect(pendingPhotos.list()).toHaveLength(1);
+
+    setOnline(true);
+    fetchSpy.mockImplementation(async () => new Response(JSON.stringify({ error: 'image illisible' }), { status: 400, headers: { 'Content-Type': 'application/json' } }));
+    const results: PendingResult[] = [];
+    const stop = onPendingResult((_p, r) => results.push(r));
+    await act(() => pendingPhotos.run(''));
+    stop();
+
+    expect(results.map(resultMessage)).toEqual(["Une photo en attente n'a pas pu être analysée."]);
+    expect(mockBackend.inserted).toEqual([]);
+    expect(pendingPhotos.list()).toEqual([]);
+    await act(async () => void openPendingResult(results[0]!));
+    expect(await screen.findByTestId('detect-disease-error-sheet')).toBeTruthy();
+  });
+
+  it('the snack bar of an analysed photo opens its sheet with its own values', async () => {
+    const result = {
+      outcome: 'sure' as const,
+      reading: { classId: 3, confidence: 0.9, modelOutput: '{}' },
+      photoUrl: 'https://stockage.invalid/images/p.jpg',
+      commonName: 'Septoriose',
+      imageUrl: '',
+      symptoms: 'Taches',
+      organicControl: '',
+      chemicalControl: '',
+    };
+    await act(async () => void openPendingResult(result));
+    expect(await screen.findByText('Septoriose')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sheet-close'));
+    await waitFor(() => expect(FFAppState.instance.varCommonName).toBe(''));
   });
 });

@@ -18,10 +18,12 @@ import { uploadSupabaseStorageFiles } from '../../backend/supabase/storage/stora
 import { detectImage } from '../../custom_code/actions/send_image_to_model';
 import { showModalBottomSheet } from '../../ff/bottom_sheet';
 import { debugLog } from '../../ff/log';
+import { isOnline } from '../../ff/network_state';
 import { hideCurrentSnackBar, showSnackBar } from '../../ff/snackbar';
 import { selectMediaWithSourceBottomSheet, validateFileFormat } from '../../ff/upload_data';
 import { decide, readAnswer, storesRow, usesApiCall, type Outcome, type Variant } from './detection_decision';
 import { percentOf, setDetectionStage } from './detection_progress';
+import { queuePhoto } from './pending_photos';
 
 export type { Variant } from './detection_decision';
 
@@ -94,7 +96,7 @@ export function registerResultSheets(sheets: ResultSheets): void {
   resultSheets = sheets;
 }
 
-function showResultSheet(kind: keyof ResultSheets, enableDrag: boolean, detection: ShownDetection): Promise<unknown> {
+export function showResultSheet(kind: keyof ResultSheets, enableDrag: boolean, detection: ShownDetection): Promise<unknown> {
   const Component = resultSheets?.[kind];
   if (!Component) {
     debugLog(`result sheet ${kind} is not registered`);
@@ -138,7 +140,7 @@ function snack(text: string, durationMs?: number): void {
 }
 
 /** What one run of the flow came to (for the callers' tests and logs). */
-export type FlowEnd = 'noPhoto' | 'uploadFailed' | 'unreachable' | 'cancelled' | 'lookupFailed' | 'insertFailed' | Outcome;
+export type FlowEnd = 'noPhoto' | 'uploadFailed' | 'unreachable' | 'cancelled' | 'lookupFailed' | 'insertFailed' | 'queued' | Outcome;
 
 /**
  * One detection: photo, upload, service call, decision, result sheet, stored row, cleared
@@ -172,6 +174,8 @@ async function detectionFlow(variant: Variant, holder: FlowHolder, rebuild: () =
   // 1–2. Photo and upload: without an accepted photo there is nothing to analyse.
   const files = await selectMediaWithSourceBottomSheet();
   if (!files || files.length === 0 || !files.every((f) => validateFileFormat(f.storagePath))) return 'noPhoto';
+  // Without network the photo waits on the phone; so does one whose send the network cut.
+  if (!isOnline()) return (await queuePhoto(variant, files[0]!)) ? 'queued' : 'uploadFailed';
   setDetectionStage(run, { kind: 'uploading', percent: 0 }, cancel);
   try {
     const urls = await uploadSupabaseStorageFiles(files, {
@@ -186,7 +190,9 @@ async function detectionFlow(variant: Variant, holder: FlowHolder, rebuild: () =
     // "Annuler" during the upload: the flow ends as if it had not started.
     if (signal.aborted) return 'cancelled';
     debugLog('photo upload failed:', error);
-    snack(problemMessage('upload', problemOf(error)), failureSnackMs);
+    const problem = problemOf(error);
+    if ((problem === 'offline' || problem === 'timeout') && (await queuePhoto(variant, files[0]!))) return 'queued';
+    snack(problemMessage('upload', problem), failureSnackMs);
     return 'uploadFailed';
   }
   rebuild();

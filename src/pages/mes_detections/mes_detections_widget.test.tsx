@@ -9,8 +9,12 @@ jest.mock('../../ff/nav/router', () => ({ pushNamed: jest.fn() }));
 jest.mock('../../auth/supabase_auth/auth_util', () => ({ currentUserUid: () => 'u1' }));
 
 // The module doubles above stand in for their modules before the code under test imports them.
-// eslint-disable-next-line import/first
+/* eslint-disable import/first */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { setReadCacheStorage } from '../../backend/supabase/read_cache';
 import { MesDetectionsWidget } from './mes_detections_widget';
+/* eslint-enable import/first */
 
 const pushNamed: jest.Mock = jest.requireMock('../../ff/nav/router').pushNamed;
 
@@ -132,12 +136,12 @@ describe('detection history', () => {
     seed([detection('a', 1, '2024-03-02T10:00:00Z'), detection('b', 2, '2024-03-01T10:00:00Z')]);
     mockDb.failNext(table);
     render(<MesDetectionsWidget />);
-    await screen.findByText('Impossible de charger les données.');
+    await screen.findByText('Pas de connexion');
     await waitFor(() => expect(names()).toHaveLength(1));
     expect(screen.queryByText('Nom maladie')).toBeNull();
     fireEvent.press(screen.getByText('Réessayer'));
     await waitFor(() => expect([...names()].sort()).toEqual(['Mildiou', 'Rouille']));
-    expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
+    expect(screen.queryByText('Pas de connexion')).toBeNull();
     expect(mockDb.readsOf(table)).toBe(3);
   });
 
@@ -150,5 +154,28 @@ describe('detection history', () => {
     expect(mockDb.readsOf('pathogens')).toBe(2);
     view.rerender(<MesDetectionsWidget />);
     expect(mockDb.requests).toHaveLength(6);
+  });
+
+  it('a history seen before shows at once after a restart with every read failing, then the server\'s newer answer', async () => {
+    seed([detection('a', 1, '2024-03-02T10:00:00Z'), detection('b', 2, '2024-03-01T10:00:00Z')]);
+    const first = render(<MesDetectionsWidget />);
+    await waitFor(() => expect(names()).toEqual(['Mildiou', 'Rouille']));
+    first.unmount();
+
+    // A restart: what this run held in memory is gone, what the phone kept is not.
+    setReadCacheStorage(AsyncStorage);
+    mockDb.failNext('user_detections', 99);
+    mockDb.failNext('classes', 99);
+    mockDb.failNext('pathogens', 99);
+    const offline = render(<MesDetectionsWidget />);
+    await waitFor(() => expect(names()).toEqual(['Mildiou', 'Rouille']));
+    await waitFor(() => expect(mockDb.readsOf('user_detections')).toBe(4));
+    expect(screen.queryByText('Pas de connexion')).toBeNull();
+    offline.unmount();
+
+    seed([detection('c', 3, '2024-03-03T10:00:00Z'), detection('a', 1, '2024-03-02T10:00:00Z'), detection('b', 2, '2024-03-01T10:00:00Z')]);
+    render(<MesDetectionsWidget />);
+    expect(names()).toEqual(['Mildiou', 'Rouille']);
+    await waitFor(() => expect(names()).toEqual(['Mosaïque', 'Mildiou', 'Rouille']));
   });
 });

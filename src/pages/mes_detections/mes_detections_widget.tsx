@@ -13,14 +13,21 @@ import { FFTheme, override } from '../../ff/ff_theme';
 import { withoutNulls } from '../../ff/nav/nav';
 import { pushNamed } from '../../ff/nav/router';
 import { serializeParam } from '../../ff/nav/serialization_util';
-import { LoadFailedBlock, ProgressBlock, useRead } from '../page_maladie/read_block';
+import { useCachedRows } from '../page_maladie/cached_read';
+import { LoadFailedBlock, ProgressBlock } from '../page_maladie/read_block';
 import { MesDetectionsModel, isListed, itemTexts } from './mes_detections_model';
+import { PendingList, usePendingResultsSeen } from './pending_list';
 
 const grey = '#9E9E9E';
 
 /** The signed-in user's detections, newest first, so the history never reshuffles. */
-function readDetections(uid: string): Promise<UserDetectionsRow[]> {
-  return new UserDetectionsTable().queryRows((q) => q.eq('user_id', uid).order('created_at', { ascending: false }));
+function useDetections(uid: string, inputs: readonly unknown[]) {
+  return useCachedRows(
+    new UserDetectionsTable(),
+    `user_detections?user_id=${uid}`,
+    (q) => q.eq('user_id', uid).order('created_at', { ascending: false }),
+    inputs,
+  );
 }
 
 /** The history of the signed-in user's detections, each opening its disease sheet. */
@@ -29,12 +36,15 @@ export function MesDetectionsWidget(): React.JSX.Element {
   const theme = FFTheme.of();
   const insets = useSafeAreaInsets();
   const uid = currentUserUid();
-  const pageRead = useRead(() => readDetections(uid), [uid]);
-  const listRead = useRead(() => readDetections(uid), [uid]);
+  const analysed = usePendingResultsSeen();
+  const pageRead = useDetections(uid, [uid, analysed]);
+  const listRead = useDetections(uid, [uid, analysed]);
 
   if (!pageRead.answered) {
     return (
       <View style={[$fill, { backgroundColor: theme.primaryBackground }]}>
+        {/* Photos kept on the phone show even when the history cannot be read. */}
+        <PendingList uid={uid} style={[$pendingAlone, { paddingTop: insets.top + 16 }]} />
         {pageRead.failed ? <LoadFailedBlock onRetry={pageRead.retry} problem={pageRead.problem} /> : <ProgressBlock />}
       </View>
     );
@@ -47,6 +57,7 @@ export function MesDetectionsWidget(): React.JSX.Element {
   const header = (
     <View>
       <Text style={[$label, $headerLine]}>Toutes vos détections apparaissent sur cette page.</Text>
+      <PendingList uid={uid} />
       {listRead.failed ? (
         <LoadFailedBlock onRetry={listRead.retry} problem={listRead.problem} style={$listBlock} />
       ) : !listRead.answered ? (
@@ -87,16 +98,13 @@ function DetectionItem({ row }: { row: UserDetectionsRow }): React.JSX.Element {
   const theme = FFTheme.of();
   const classId = row.classId;
   // A detection without a class names no row: the item shows its placeholders.
-  const classRead = useRead(
-    () => (classId === undefined ? Promise.resolve([]) : new ClassesTable().querySingleRow((q) => q.eq('id', classId))),
-    [classId],
-  );
+  const classRead = useCachedRows(new ClassesTable(), `classes?id=${classId}`, (q) => q.eq('id', classId), [classId], { skip: classId === undefined });
   const $cardColours = [$card, { backgroundColor: theme.secondaryBackground }];
   // A failed read is shown in a plain card: its "Réessayer" is not nested in the item's button.
   if (classRead.failed) {
     return (
       <View style={$cardColours} testID="detection-item">
-        <LoadFailedBlock onRetry={classRead.retry} style={$itemLoading} />
+        <LoadFailedBlock onRetry={classRead.retry} problem={classRead.problem} style={$itemLoading} />
       </View>
     );
   }
@@ -113,7 +121,7 @@ function DetectionItem({ row }: { row: UserDetectionsRow }): React.JSX.Element {
 function DetectionCard({ row, pathogenId }: { row: UserDetectionsRow; pathogenId: string | undefined }): React.JSX.Element {
   const theme = FFTheme.of();
   const classId = row.classId;
-  const pathogenRead = useRead(() => new PathogensTable().querySingleRow((q) => q.eq('id', pathogenId)), [pathogenId]);
+  const pathogenRead = useCachedRows(new PathogensTable(), `pathogens?id=${pathogenId}`, (q) => q.eq('id', pathogenId), [pathogenId]);
   const open = () => pushNamed('PageMaladie', { queryParameters: withoutNulls({ classId: serializeParam(classId) }) });
   const photo = row.photoUrl ? (
     <Image source={{ uri: row.photoUrl }} resizeMode="cover" style={$photo} accessibilityLabel="Photo analysée" />
@@ -129,7 +137,7 @@ function DetectionCard({ row, pathogenId }: { row: UserDetectionsRow; pathogenId
       <View style={$cardColours} testID="detection-item">
         <View style={$row}>
           {photo}
-          <LoadFailedBlock onRetry={pathogenRead.retry} style={$itemLoading} />
+          <LoadFailedBlock onRetry={pathogenRead.retry} problem={pathogenRead.problem} style={$itemLoading} />
         </View>
       </View>
     );
@@ -178,6 +186,7 @@ function ItemTexts({ pathogen, createdAt }: { pathogen: PathogensRow | undefined
 }
 
 const $fill: ViewStyle = { flex: 1 };
+const $pendingAlone: ViewStyle = { paddingHorizontal: 16, flex: 0 };
 const $appBar: ViewStyle = { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16 };
 const $list: ViewStyle = { paddingHorizontal: 16, paddingBottom: 24, flexGrow: 1 };
 const $headerLine: TextStyle = { marginBottom: 12 };

@@ -8,8 +8,12 @@ jest.mock('../../backend/supabase/supabase', () => ({ SupaFlow: { instance: { cl
 jest.mock('../../ff/nav/router', () => ({ safePop: jest.fn() }));
 
 // The module doubles above stand in for their modules before the code under test imports them.
-// eslint-disable-next-line import/first
+/* eslint-disable import/first */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { setReadCacheStorage } from '../../backend/supabase/read_cache';
 import { PageMaladieWidget } from './page_maladie_widget';
+/* eslint-enable import/first */
 
 const fullPathogen = {
   id: 'p1',
@@ -160,7 +164,7 @@ describe('disease sheet reads', () => {
     seed(fullPathogen);
     mockDb.failNext(table);
     render(<PageMaladieWidget classId={1} />);
-    await screen.findByText('Impossible de charger les données.');
+    await screen.findByText('Pas de connexion');
     expect(screen.queryByTestId('disease-name')).toBeNull();
     expect(screen.queryByText('Nom maladie')).toBeNull();
     expect(screen.queryByText('Nom scientifique')).toBeNull();
@@ -168,7 +172,7 @@ describe('disease sheet reads', () => {
     expect(screen.getByLabelText('Retour')).toBeTruthy();
     fireEvent.press(screen.getByText('Réessayer'));
     expect(await screen.findByTestId('disease-name')).toHaveTextContent('Mildiou');
-    expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
+    expect(screen.queryByText('Pas de connexion')).toBeNull();
     await waitFor(() => expect(mockDb.requests).toEqual(reads));
   });
 
@@ -182,6 +186,22 @@ describe('disease sheet reads', () => {
     }
     expect(screen.queryByTestId('progress')).toBeNull();
     expect(mockDb.requests).toEqual(['classes', 'pathogens', 'pathogen_images']);
+  });
+
+  it('a sheet seen before reads at once after a restart with every read failing, pictures included', async () => {
+    seed(fullPathogen, ['https://img/a.png', 'https://img/b.png']);
+    const first = render(<PageMaladieWidget classId={1} />);
+    await screen.findByTestId('carousel-photo-1');
+    first.unmount();
+
+    setReadCacheStorage(AsyncStorage);
+    for (const table of ['classes', 'pathogens', 'pathogen_images']) mockDb.failNext(table, 99);
+    render(<PageMaladieWidget classId={1} />);
+    await waitFor(() => expect(screen.getByTestId('disease-name')).toHaveTextContent('Mildiou'));
+    await screen.findByTestId('carousel-photo-1');
+    await waitFor(() => expect(mockDb.requests).toHaveLength(6));
+    expect(screen.queryByText('Pas de connexion')).toBeNull();
+    expect(textIn('section-page-3')).toContain('Mancozèbe');
   });
 
   it('shows only the progress indicator until the class read answers', async () => {

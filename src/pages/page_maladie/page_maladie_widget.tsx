@@ -31,7 +31,8 @@ import { argb, FFTheme, override } from '../../ff/ff_theme';
 import { safePop } from '../../ff/nav/router';
 import type { TabController } from '../../ff/tab_controller';
 import { PageController, PageMaladieModel, diseaseTexts, type DiseaseTexts } from './page_maladie_model';
-import { LoadFailedBlock, ProgressBlock, useRead } from './read_block';
+import { useCachedRows } from './cached_read';
+import { LoadFailedBlock, ProgressBlock } from './read_block';
 import { SectionPages, SectionTabBar, sectionTabBarHeight, sectionTabs } from './section_tab_bar';
 
 const entrance = { delay: 0, duration: 600, curve: Curves.easeInOut };
@@ -83,16 +84,13 @@ export function PageMaladieWidget({ classId }: { classId?: number }): React.JSX.
   }, [model, safeSetState]);
 
   // Without a class id there is no row to find: the sheet shows its placeholders.
-  const classRead = useRead(
-    () => (classId === undefined ? Promise.resolve([]) : new ClassesTable().querySingleRow((q) => q.eq('id', classId))),
-    [classId],
-  );
+  const classRead = useCachedRows(new ClassesTable(), `classes?id=${classId}`, (q) => q.eq('id', classId), [classId], { skip: classId === undefined });
 
   if (classRead.failed) {
     return (
       <View style={[$fill, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]} testID="page-maladie">
         <BackAppBar title="Fiche maladie" onBack={safePop} backgroundColor={theme.primaryBackground} />
-        <LoadFailedBlock onRetry={classRead.retry} />
+        <LoadFailedBlock onRetry={classRead.retry} problem={classRead.problem} />
       </View>
     );
   }
@@ -128,8 +126,8 @@ function PathogenBody({
   safeSetState: (action?: () => void) => void;
 }): React.JSX.Element {
   const theme = FFTheme.of();
-  const pathogenRead = useRead(() => new PathogensTable().querySingleRow((q) => q.eq('id', pathogenId)), [pathogenId]);
-  if (pathogenRead.failed) return <LoadFailedBlock onRetry={pathogenRead.retry} />;
+  const pathogenRead = useCachedRows(new PathogensTable(), `pathogens?id=${pathogenId}`, (q) => q.eq('id', pathogenId), [pathogenId]);
+  if (pathogenRead.failed) return <LoadFailedBlock onRetry={pathogenRead.retry} problem={pathogenRead.problem} />;
   if (!pathogenRead.answered) return <ProgressBlock />;
   const pathogen = pathogenRead.value?.[0];
   const texts = diseaseTexts(pathogen);
@@ -168,8 +166,10 @@ function ImagesBlock({
   model: PageMaladieModel;
   safeSetState: (action?: () => void) => void;
 }): React.JSX.Element {
-  const imagesRead = useRead(
-    () => new PathogenImagesTable().queryRows((q) => q.eq('pathogen_id', pathogenId)),
+  const imagesRead = useCachedRows(
+    new PathogenImagesTable(),
+    `pathogen_images?pathogen_id=${pathogenId}`,
+    (q) => q.eq('pathogen_id', pathogenId),
     [pathogenId],
   );
   let content: React.ReactNode;

@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import vm from 'node:vm';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { writeServiceWorker } from './service_worker.mjs';
+
+let dir: string;
+
+function put(file: string, content: string): void {
+  fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+  fs.writeFileSync(path.join(dir, file), content);
+}
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sw-'));
+  put('index.html', '<html></html>');
+  put('metadata.json', '{}');
+  put('favicon.ico', 'i');
+  put('_expo/static/js/web/index-abc.js', 'app()');
+  put('_expo/static/js/web/index-abc.js.map', '{}');
+  put('assets/node_modules/@expo-google-fonts/outfit/Outfit_400Regular.1f.ttf', 'font');
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('the service worker of a web build', () => {
+  it('keeps every file of the build but itself, its metadata and source maps, as site paths', () => {
+    writeServiceWorker(dir);
+    const again = writeServiceWorker(dir);
+    expect(again.files).toEqual([
+      '/_expo/static/js/web/index-abc.js',
+      '/assets/node_modules/@expo-google-fonts/outfit/Outfit_400Regular.1f.ttf',
+      '/favicon.ico',
+      '/index.html',
+    ]);
+    const source = fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
+    expect(() => new vm.Script(source)).not.toThrow();
+    expect(source).toContain(JSON.stringify(again.files));
+  });
+
+  it('gets a new version when a file of the build changes, the same one otherwise', () => {
+    const first = writeServiceWorker(dir).version;
+    expect(writeServiceWorker(dir).version).toBe(first);
+    put('index.html', '<html>2</html>');
+    expect(writeServiceWorker(dir).version).not.toBe(first);
+  });
+});

@@ -1,0 +1,62 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { debugLog } from '../../ff/log';
+
+/**
+ * The last answer of each read the app keeps, by key: in memory for this run, and on the
+ * phone (AsyncStorage; localStorage in the browser) for the next ones, so that a sheet or a
+ * history already seen shows at once, network or not.
+ */
+export interface ReadCacheStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+const prefix = 'read_cache:';
+const memory = new Map<string, unknown>();
+let storage: ReadCacheStorage = AsyncStorage;
+
+/** Where the answers are kept on the phone (tests give their own). */
+export function setReadCacheStorage(next: ReadCacheStorage): void {
+  storage = next;
+  memory.clear();
+}
+
+/** Forgets every kept answer, in memory and on the phone. */
+export async function clearReadCache(): Promise<void> {
+  memory.clear();
+  const all = (storage as { getAllKeys?: () => Promise<readonly string[]> }).getAllKeys;
+  const remove = (storage as { multiRemove?: (keys: string[]) => Promise<void> }).multiRemove;
+  if (all && remove) await remove.call(storage, (await all.call(storage)).filter((k) => k.startsWith(prefix)));
+}
+
+/** The answer kept in memory for `key`, without waiting. */
+export function peekCached<T>(key: string): T | undefined {
+  return memory.get(key) as T | undefined;
+}
+
+/** The answer kept for `key`, from memory or the phone; undefined when there is none. */
+export async function loadCached<T>(key: string): Promise<T | undefined> {
+  if (memory.has(key)) return memory.get(key) as T;
+  try {
+    const text = await storage.getItem(prefix + key);
+    if (text === null) return undefined;
+    const value = JSON.parse(text) as T;
+    if (!memory.has(key)) memory.set(key, value);
+    return memory.get(key) as T;
+  } catch (error) {
+    debugLog('kept answer not read:', error);
+    return undefined;
+  }
+}
+
+/** Keeps the answer of a read that succeeded. */
+export async function storeCached(key: string, value: unknown): Promise<void> {
+  memory.set(key, value);
+  try {
+    await storage.setItem(prefix + key, JSON.stringify(value));
+  } catch (error) {
+    // A full phone keeps the answer in memory only.
+    debugLog('answer not kept:', error);
+  }
+}

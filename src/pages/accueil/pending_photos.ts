@@ -1,0 +1,81 @@
+import { useSyncExternalStore } from 'react';
+
+import { currentUserUid } from '../../auth/supabase_auth/auth_util';
+import { debugLog } from '../../ff/log';
+import { isOnline } from '../../ff/network_state';
+import type { SelectedFile } from '../../ff/selected_file';
+import { hideCurrentSnackBar, showSnackBar } from '../../ff/snackbar';
+import type { Variant } from './detection_decision';
+import { sendPendingPhoto, type PendingResult } from './pending_send';
+import { pendingStore } from './pending_store';
+import { newPhotoId, PhotoQueue, type PendingEntry, type PendingPhoto } from './photo_queue';
+
+export const queuedMessage = 'Pas de connexion : la photo sera analysée dès le retour du réseau.';
+export const notKeptMessage = "Pas de connexion, et la photo n'a pas pu être gardée sur le téléphone. Réessayez plus tard.";
+
+type ResultListener = (photo: Omit<PendingPhoto, 'bytes'>, result: PendingResult) => void;
+const resultListeners = new Set<ResultListener>();
+
+/** The app's pending photos, kept on the phone until the network lets them be analysed. */
+export const pendingPhotos = new PhotoQueue<PendingResult>({
+  store: pendingStore,
+  send: sendPendingPhoto,
+  online: isOnline,
+  onDone: (photo, result) => {
+    for (const l of [...resultListeners]) l(photo, result);
+  },
+});
+
+/** Told of each pending photo once it has been analysed. */
+export function onPendingResult(listener: ResultListener): () => void {
+  resultListeners.add(listener);
+  return () => resultListeners.delete(listener);
+}
+
+function extensionOf(path: string): string {
+  const dot = path.lastIndexOf('.');
+  return dot === -1 ? 'jpg' : path.slice(dot + 1);
+}
+
+/**
+ * Keeps a photo that could not be analysed for want of network, tells the farmer so, and
+ * answers whether it is kept. `photoUrl` is its address when it already reached storage.
+ */
+export async function queuePhoto(variant: Variant, file: SelectedFile, photoUrl?: string): Promise<boolean> {
+  const photo: PendingPhoto = {
+    id: newPhotoId(),
+    userId: currentUserUid(),
+    takenAt: Date.now(),
+    variant,
+    extension: extensionOf(file.storagePath),
+    bytes: file.bytes,
+  };
+  if (photoUrl) photo.photoUrl = photoUrl;
+  try {
+    await pendingPhotos.add(photo);
+  } catch (error) {
+    debugLog('pending photo not kept:', error);
+    hideCurrentSnackBar();
+    showSnackBar(notKeptMessage);
+    return false;
+  }
+  hideCurrentSnackBar();
+  showSnackBar(queuedMessage, 6000);
+  return true;
+}
+
+/** Sends the signed-in user's pending photos now, if the network allows. */
+export function sendPendingPhotos(): Promise<void> {
+  const uid = currentUserUid();
+  if (uid === '') return Promise.resolve();
+  return pendingPhotos.run(uid).catch((error: unknown) => debugLog('pending photos not sent:', error));
+}
+
+/** The signed-in user's pending photos, kept current. */
+export function usePendingPhotos(uid: string): PendingEntry[] {
+  const all = useSyncExternalStore(
+    (l) => pendingPhotos.subscribe(l),
+    () => pendingPhotos.list(),
+  );
+  return all.filter((e) => e.userId === uid);
+}

@@ -1,0 +1,98 @@
+import { AppState } from 'react-native';
+
+import { FFAppState } from '../../app_state';
+import { jwtTokenStream } from '../../auth/supabase_auth/auth_util';
+import { debugLog } from '../../ff/log';
+import { subscribeNetwork } from '../../ff/network_state';
+import { hideCurrentSnackBar, showSnackBar } from '../../ff/snackbar';
+import { clearDetectionState, detectionFlowRunning, showResultSheet, shownDetection } from './detection_flow';
+import { onPendingResult, pendingPhotos, sendPendingPhotos } from './pending_photos';
+import type { PendingResult } from './pending_send';
+
+/**
+ * When photos are left after a run, the next one comes after `firstRetryMs`, then twice as
+ * long each time up to `lastRetryMs`: no network event tells a phone, or a weak signal, that
+ * the network is back.
+ */
+export const firstRetryMs = 3_000;
+export const lastRetryMs = 60_000;
+
+export const pendingFailedMessage = "Une photo en attente n'a pas pu être analysée.";
+
+/** The snack bar's text for an analysed pending photo. */
+export function resultMessage(result: PendingResult): string {
+  if (result.outcome === 'failed') return pendingFailedMessage;
+  if (result.outcome === 'noDisease') return 'Photo en attente analysée : aucune maladie reconnue.';
+  return `Photo en attente analysée : ${result.commonName}`;
+}
+
+/** Opens the result sheet of an analysed pending photo, with its own values. */
+export async function openPendingResult(result: PendingResult): Promise<void> {
+  // The shared detection fields belong to a flow while one runs.
+  if (detectionFlowRunning()) return;
+  const state = FFAppState.instance;
+  state.varCommonName = result.commonName;
+  state.varImageUrl = result.imageUrl;
+  state.varSymptoms = result.symptoms;
+  state.varOrganicControl = result.organicControl;
+  state.varChemicalControl = result.chemicalControl;
+  state.varClassId = result.reading.classId;
+  state.varConfidence = result.reading.confidence;
+  state.varModelOutput = result.reading.modelOutput;
+  const kind = result.outcome === 'failed' || result.outcome === 'noDisease' ? 'error' : result.outcome;
+  await showResultSheet(kind, result.outcome !== 'noDisease', shownDetection(state, result.photoUrl));
+  if (!detectionFlowRunning()) clearDetectionState(state);
+}
+
+/**
+ * Sends the pending photos at start-up, when the network comes back, when the app comes to
+ * the front, when the user changes, and again later while some are left; tells the farmer
+ * of each result with a snack bar that opens its sheet. Returns the stop.
+ */
+export function startPendingPhotos(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let delay = firstRetryMs;
+  let stopped = false;
+  const send = (fromRetry = false) => {
+    if (!fromRetry) delay = firstRetryMs;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    void sendPendingPhotos().then(() => {
+      // Photos refused for another reason than the network wait for the next network event.
+      if (stopped || timer !== undefined || !pendingPhotos.list().some((e) => e.state === 'waiting')) return;
+      timer = setTimeout(() => {
+        timer = undefined;
+        delay = Math.min(delay * 2, lastRetryMs);
+        send(true);
+      }, delay);
+    });
+  };
+  pendingPhotos.load().then(
+    () => send(),
+    (error: unknown) => debugLog('pending photos not read:', error),
+  );
+  const stops = [
+    onPendingResult((_photo, result) => {
+      hideCurrentSnackBar();
+      showSnackBar(resultMessage(result), 10_000, { label: 'Voir', onPress: () => void openPendingResult(result) });
+    }),
+    subscribeNetwork((online) => online && send()),
+    jwtTokenStream().subscribe((token) => token && send()),
+    pendingPhotos.subscribe(() => {
+      // A photo just kept starts the retries if none is due.
+      if (timer === undefined && pendingPhotos.list().some((e) => e.state === 'waiting')) {
+        timer = setTimeout(() => {
+          timer = undefined;
+          send(true);
+        }, delay);
+      }
+    }),
+  ];
+  const appState = AppState.addEventListener('change', (s) => s === 'active' && send());
+  return () => {
+    stopped = true;
+    for (const stop of stops) stop();
+    appState.remove();
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}

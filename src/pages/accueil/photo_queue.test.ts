@@ -1,0 +1,246 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import sharp from 'sharp';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+
+import { startTestBackend, type TestBackend } from '../../../server/testing/backend';
+import type { Variant } from './detection_decision';
+import type { PendingPhoto, PendingStore, PhotoQueue as Queue, SendResult } from './photo_queue';
+import type { PendingResult } from './pending_send';
+
+// The queue drives the app's real send: supabase-js against the local back end, the
+// detection service with a scenario per photo. The store is the phone's, kept here in memory
+// (a "restart" is a new queue over the same store).
+
+let backend: TestBackend;
+let admin: SupabaseClient;
+let uid: string;
+let PhotoQueue: typeof Queue;
+let sendPendingPhoto: (photo: PendingPhoto) => Promise<SendResult<PendingResult>>;
+let pendingStoragePath: (photo: Pick<PendingPhoto, 'id' | 'extension'>) => string;
+let newPhotoId: () => string;
+let ApiManager: typeof import('../../backend/api_requests/api_manager').ApiManager;
+/** Paths whose next request reaches the server, whose answer is then lost on the way back. */
+const cutAfterServer = new Set<string>();
+
+class MemoryStore implements PendingStore {
+  readonly photos = new Map<string, PendingPhoto>();
+  async list() {
+    return [...this.photos.values()].map(({ bytes: _b, ...rest }) => rest);
+  }
+  async get(id: string) {
+    return this.photos.get(id);
+  }
+  async put(photo: PendingPhoto) {
+    this.photos.set(photo.id, photo);
+  }
+  async remove(id: string) {
+    this.photos.delete(id);
+  }
+}
+
+async function uniquePhoto(): Promise<{ bytes: Uint8Array; sha256: string }> {
+  const buffer = await sharp(randomBytes(8 * 8 * 3), { raw: { width: 8, height: 8, channels: 3 } }).png().toBuffer();
+  return { bytes: new Uint8Array(buffer), sha256: createHash('sha256').update(buffer).digest('hex') };
+}
+
+async function scenario(sha256: string, status: number, body: unknown, extra: { delayMs?: number; times?: number } = {}) {
+  const res = await fetch(`${backend.detectionUrl}/__scenarios`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ match: { sha256 }, status, body, delayMs: 0, times: 1, ...extra }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+const answer = (classId: number, confidence: number) => ({ inference_id: `i-${classId}`, predictions: [{ class: 'x', class_id: classId, confidence }] });
+
+async function pendingPhoto(variant: Variant, takenAt: number, classId = 2, status = 200): Promise<PendingPhoto> {
+  const { bytes, sha256 } = await uniquePhoto();
+  await scenario(sha256, status, status === 200 ? answer(classId, 0.9) : { error: 'refusé' }, { times: 5 });
+  return { id: newPhotoId(), userId: uid, takenAt, variant, extension: 'png', bytes };
+}
+
+async function rowsWithId(id: string): Promise<Record<string, unknown>[]> {
+  const { data, error } = await admin.from('user_detections').select('*').eq('id', id);
+  if (error) throw new Error(error.message);
+  return data ?? [];
+}
+
+function queueOver(store: PendingStore, done: PendingResult[] = [], send = sendPendingPhoto): Queue<PendingResult> {
+  return new PhotoQueue<PendingResult>({ store, send, onDone: (_p, r) => done.push(r) });
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend({ detectionScenarios: true });
+  vi.stubEnv('EXPO_PUBLIC_DETECTION_URL', backend.detectionUrl!);
+  ({ PhotoQueue, newPhotoId } = await import('./photo_queue'));
+  ({ sendPendingPhoto, pendingStoragePath } = await import('./pending_send'));
+  ({ ApiManager } = await import('../../backend/api_requests/api_manager'));
+  const { SupaFlow, memoryStorage } = await import('../../backend/supabase/supabase');
+  const { createClient } = await import('@supabase/supabase-js');
+  admin = createClient(backend.apiUrl, backend.serviceRoleKey, { auth: { persistSession: false }, realtime: { transport: WebSocket as never } });
+  const cutting: typeof fetch = async (input, init) => {
+    const response = await fetch(input, init);
+    const path = new URL(String(input instanceof Request ? input.url : input)).pathname;
+    for (const cut of cutAfterServer) {
+      if (path.startsWith(cut)) {
+        cutAfterServer.delete(cut);
+        await response.arrayBuffer();
+        throw new TypeError('Failed to fetch');
+      }
+    }
+    return response;
+  };
+  const client = await SupaFlow.initialize({
+    url: backend.apiUrl,
+    anonKey: backend.anonKey,
+    storage: memoryStorage(),
+    realtimeTransport: WebSocket,
+    fetch: cutting,
+  });
+  const phone = `336${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const { data, error } = await client.auth.signUp({ phone, password: 'motdepasse1' });
+  if (error || !data.user) throw error ?? new Error('no user');
+  uid = data.user.id;
+}, 120_000);
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await backend?.stop();
+});
+
+beforeEach(() => {
+  cutAfterServer.clear();
+  ApiManager.instance.timeoutMs = 60_000;
+});
+
+describe('PhotoQueue with the real send', () => {
+  it('sends the photos in the order they were taken, one row each, and empties the store', async () => {
+    const store = new MemoryStore();
+    const done: PendingResult[] = [];
+    const queue = queueOver(store, done);
+    const [late, early, middle] = [await pendingPhoto('A', 3000, 2), await pendingPhoto('C', 1000, 4), await pendingPhoto('B', 2000, 9)];
+    for (const p of [late, early, middle]) await queue.add(p);
+    expect(queue.list().map((e) => e.id)).toEqual([early.id, middle.id, late.id]);
+
+    await queue.run(uid);
+
+    expect(done.map((r) => r.reading.classId)).toEqual([4, 9, 2]);
+    expect(done.map((r) => r.outcome)).toEqual(['sure', 'sure', 'sure']);
+    expect(done[0]!.commonName).not.toBe('');
+    for (const p of [early, middle, late]) {
+      const rows = await rowsWithId(p.id);
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({ user_id: uid, photo_url: expect.stringContaining(pendingStoragePath(p)) });
+      expect(new Date(rows[0]!.created_at as string).getTime()).toBe(p.takenAt);
+    }
+    expect(store.photos.size).toBe(0);
+    expect(queue.list()).toEqual([]);
+  });
+
+  it('stores a photo once when the app stopped after its row was written and sends it again on restart', async () => {
+    const store = new MemoryStore();
+    const photo = await pendingPhoto('A', Date.now());
+    const first = queueOver(store, [], async (p) => {
+      await sendPendingPhoto(p);
+      throw new Error('the app was closed');
+    });
+    await first.add(photo);
+    await first.run(uid);
+    expect(store.photos.has(photo.id)).toBe(true);
+    expect(first.list()[0]?.state).toBe('failed');
+
+    const done: PendingResult[] = [];
+    const restarted = queueOver(store, done);
+    await restarted.load();
+    expect(restarted.list().map((e) => [e.id, e.state])).toEqual([[photo.id, 'waiting']]);
+    await restarted.run(uid);
+
+    expect(done).toHaveLength(1);
+    expect(await rowsWithId(photo.id)).toHaveLength(1);
+    expect(store.photos.size).toBe(0);
+  });
+
+  it.each([
+    ['the upload', '/storage/v1/object/images/'],
+    ['the insert of the row', '/rest/v1/user_detections'],
+  ])('keeps the photo when the answer to %s is lost, then stores it once', async (_what, path) => {
+    const store = new MemoryStore();
+    const done: PendingResult[] = [];
+    const queue = queueOver(store, done);
+    const photo = await pendingPhoto('A', Date.now());
+    await queue.add(photo);
+    cutAfterServer.add(path);
+
+    await queue.run(uid);
+    expect(done).toHaveLength(0);
+    expect(queue.list().map((e) => e.state)).toEqual(['waiting']);
+    expect(store.photos.has(photo.id)).toBe(true);
+
+    await queue.run(uid);
+    expect(done).toHaveLength(1);
+    expect(await rowsWithId(photo.id)).toHaveLength(1);
+    expect(store.photos.size).toBe(0);
+  });
+
+  it('waits when the detection service does not answer in time, and goes no further that round', async () => {
+    const store = new MemoryStore();
+    const done: PendingResult[] = [];
+    const queue = queueOver(store, done);
+    const { bytes, sha256 } = await uniquePhoto();
+    await scenario(sha256, 200, answer(2, 0.9), { delayMs: 1500, times: 1 });
+    const slow: PendingPhoto = { id: newPhotoId(), userId: uid, takenAt: 1, variant: 'B', extension: 'png', bytes };
+    const next = await pendingPhoto('A', 2);
+    await queue.add(slow);
+    await queue.add(next);
+    ApiManager.instance.timeoutMs = 300;
+
+    await queue.run(uid);
+    expect(queue.list().map((e) => [e.id, e.state])).toEqual([
+      [slow.id, 'waiting'],
+      [next.id, 'waiting'],
+    ]);
+    expect(await rowsWithId(slow.id)).toHaveLength(0);
+
+    ApiManager.instance.timeoutMs = 60_000;
+    await queue.run(uid);
+    expect(done).toHaveLength(2);
+    expect(store.photos.size).toBe(0);
+  });
+
+  it.each(['A', 'C'] as const)('lets a photo refused by the service (variant %s) leave the queue for the error sheet, with no row', async (variant) => {
+    const store = new MemoryStore();
+    const done: PendingResult[] = [];
+    const queue = queueOver(store, done);
+    const photo = await pendingPhoto(variant, Date.now(), 2, 400);
+    await queue.add(photo);
+
+    await queue.run(uid);
+
+    expect(done.map((r) => r.outcome)).toEqual(['failed']);
+    expect(await rowsWithId(photo.id)).toHaveLength(0);
+    expect(store.photos.size).toBe(0);
+  });
+
+  it('sends only the photos of the user who took them, and nothing while offline', async () => {
+    const store = new MemoryStore();
+    const done: PendingResult[] = [];
+    let online = false;
+    const queue = new PhotoQueue<PendingResult>({ store, send: sendPendingPhoto, onDone: (_p, r) => done.push(r), online: () => online });
+    const mine = await pendingPhoto('A', 1);
+    const theirs = { ...(await pendingPhoto('A', 2)), userId: newPhotoId() };
+    await queue.add(mine);
+    await queue.add(theirs);
+
+    await queue.run(uid);
+    expect(done).toHaveLength(0);
+
+    online = true;
+    await queue.run(uid);
+    expect(done).toHaveLength(1);
+    expect([...store.photos.keys()]).toEqual([theirs.id]);
+  });
+});

@@ -1,0 +1,107 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { Image, Text, View, type ImageStyle, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { toBase64 } from '../../ff/base64';
+import { dateTimeFormat } from '../../ff/ff_util';
+import { FFTheme, override } from '../../ff/ff_theme';
+import { mimeTypeOf } from '../../ff/upload_data_paths';
+import { onPendingResult, usePendingPhotos } from '../accueil/pending_photos';
+import { pendingStore } from '../accueil/pending_store';
+import type { PendingEntry, PendingState } from '../accueil/photo_queue';
+
+export const stateTexts: Record<PendingState, string> = {
+  waiting: 'En attente du réseau',
+  sending: 'Analyse en cours…',
+  failed: 'Envoi refusé, nouvel essai plus tard',
+};
+
+let resultsSeen = 0;
+const versionListeners = new Set<() => void>();
+onPendingResult(() => {
+  resultsSeen += 1;
+  for (const l of [...versionListeners]) l();
+});
+
+/** Goes up each time a pending photo has been analysed (the history then reads again). */
+export function usePendingResultsSeen(): number {
+  return useSyncExternalStore(
+    (l) => {
+      versionListeners.add(l);
+      return () => versionListeners.delete(l);
+    },
+    () => resultsSeen,
+  );
+}
+
+function usePhotoUri(entry: PendingEntry): string | undefined {
+  const [uri, setUri] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    pendingStore.get(entry.id).then(
+      (photo) => {
+        if (live && photo) setUri(`data:${mimeTypeOf(`x.${photo.extension}`) ?? 'image/jpeg'};base64,${toBase64(photo.bytes)}`);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [entry.id]);
+  return uri;
+}
+
+function PendingItem({ entry }: { entry: PendingEntry }): React.JSX.Element {
+  const theme = FFTheme.of();
+  const uri = usePhotoUri(entry);
+  return (
+    <View style={[$card, { backgroundColor: theme.secondaryBackground }]} testID="pending-item" accessible>
+      {uri ? (
+        <Image source={{ uri }} resizeMode="cover" style={$photo} accessibilityLabel="Photo en attente" />
+      ) : (
+        <View style={[$photo, $noPhoto, { backgroundColor: theme.alternate }]}>
+          <Ionicons name="image-outline" size={32} color={theme.secondaryText} accessibilityLabel="Photo en attente" />
+        </View>
+      )}
+      <View style={$texts}>
+        <Text style={override(theme.labelSmall, { fontFamily: 'Readex Pro', fontSize: 10 })}>{dateTimeFormat(new Date(entry.takenAt))}</Text>
+        <Text style={override(theme.titleMedium, { fontFamily: 'Outfit', color: theme.primaryText })}>Photo en attente</Text>
+        <View style={$stateRow}>
+          <Ionicons
+            name={entry.state === 'failed' ? 'alert-circle-outline' : entry.state === 'sending' ? 'cloud-upload-outline' : 'cloud-offline-outline'}
+            size={18}
+            color={entry.state === 'failed' ? theme.error : theme.secondaryText}
+          />
+          <Text style={override(theme.labelMedium, { fontFamily: 'Readex Pro' })} testID="pending-state">
+            {stateTexts[entry.state]}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The signed-in user's photos that wait for the network, with where each one stands. */
+export function PendingList({ uid, style }: { uid: string; style?: StyleProp<ViewStyle> }): React.JSX.Element | null {
+  const theme = FFTheme.of();
+  const entries = usePendingPhotos(uid);
+  if (entries.length === 0) return null;
+  return (
+    <View testID="pending-list" style={[$list, style]}>
+      <Text style={[override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText }), $title]} accessibilityRole="header">
+        Photos en attente ({entries.length})
+      </Text>
+      {[...entries].reverse().map((e) => (
+        <PendingItem key={e.id} entry={e} />
+      ))}
+    </View>
+  );
+}
+
+const $list: ViewStyle = { marginBottom: 12 };
+const $title: TextStyle = { marginBottom: 8 };
+const $card: ViewStyle = { borderRadius: 8, padding: 8, marginBottom: 8, flexDirection: 'row', alignItems: 'flex-start' };
+const $photo: ImageStyle & ViewStyle = { width: 80, height: 80, borderRadius: 6 };
+const $noPhoto: ViewStyle = { alignItems: 'center', justifyContent: 'center' };
+const $texts: ViewStyle = { flex: 1, marginLeft: 12, gap: 2 };
+const $stateRow: ViewStyle = { flexDirection: 'row', alignItems: 'center', gap: 6 };
