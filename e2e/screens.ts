@@ -25,7 +25,7 @@ async function detectionSheet(page: Page, answer: { classId: number; confidence:
   const photo = await uniquePhoto();
   await addScenario(
     answer === 'fails'
-      ? { match: { sha256: photo.sha256 }, status: 500, body: { error: 'panne' } }
+      ? { match: { sha256: photo.sha256 }, status: 400, body: { error: 'image illisible' } }
       : {
           match: { sha256: photo.sha256 },
           status: 200,

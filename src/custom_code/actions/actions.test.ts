@@ -243,11 +243,11 @@ describe('refusals said in French', () => {
     const phone = randomPhone();
     expect(await signUpWithPhone(phone, 'Awa', password, password)).toBeUndefined();
     await freshClient(limited);
-    for (let i = 0; i < 10; i++) expect(await signInWithPhone(phone, `mauvais-${i}`)).toBe('Invalid login credentials');
+    for (let i = 0; i < 10; i++) expect(await signInWithPhone(phone, `mauvais-${i}`)).toBe('Numéro de téléphone ou mot de passe est incorrect.');
     const message = await signInWithPhone(phone, password);
     expect(message).toBe('Trop de tentatives. Réessayez dans quelques minutes.');
     expect(signInOutcome(message, await checkAuth())).toEqual({ kind: 'dialog', title: 'Connexion échouée', content: message });
-    expect(signInOutcome('Invalid login credentials', false)).toMatchObject({ content: 'Numéro de téléphone  ou  mot de passe est incorrect.' });
+    expect(signInOutcome('Invalid login credentials', false)).toMatchObject({ content: 'Numéro de téléphone ou mot de passe est incorrect.' });
   });
 
   it('says in French that a password of more than 72 bytes is too long, at sign-up and at a change', async () => {
