@@ -5,6 +5,7 @@ import type { ApiContext } from '../api/context';
 import { readUpTo } from '../api/body';
 import { log } from '../log';
 import { bearerToken, isApiKey, verifyCaller, type Role } from './auth';
+import { publicRenderHandler } from './render';
 import {
   BUCKETS,
   DuplicateObjectError,
@@ -282,6 +283,15 @@ export function createStorageApp(ctx: ApiContext): Hono {
   app.get('/object/*', (c) => read(c, true, false));
   app.on('HEAD', '/object/*', (c) => read(c, true, true));
   app.post('/object/*', (c) => write(c, 'POST'));
+  app.get(
+    '/render/image/public/*',
+    publicRenderHandler(async (bucket, objectPath) => {
+      const t = target(bucket, objectPath);
+      const object = t.policy.public ? await readObject(ctx.settings.dataDir, t.bucket, t.objectPath) : null;
+      if (!object) throw errorsOf.notFound();
+      return object;
+    }),
+  );
   app.put('/object/*', (c) => write(c, 'PUT'));
 
   app.all('*', (c) => {
