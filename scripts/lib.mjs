@@ -53,6 +53,8 @@ export function buildWeb(settings, outDir, { quiet = false } = {}) {
     if (quiet) process.stderr.write((r.stdout ?? '') + (r.stderr ?? ''));
     throw new Error('web build failed');
   }
+  const packed = spawnSync(process.execPath, [path.join(root, 'scripts', 'precompress.mjs'), outDir], { stdio: 'inherit' });
+  if (packed.status !== 0) throw new Error('compressing the web build failed');
 }
 
 /**
