@@ -2,11 +2,12 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { FlatList, Image, Pressable, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import { FlatList, Pressable, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentUserUid } from '../../auth/supabase_auth/auth_util';
 import { ClassesTable, PathogensTable, UserDetectionsTable, type UserDetectionsRow } from '../../backend/supabase/database/database';
+import { ResizedImage } from '../../backend/supabase/storage/resized_image';
 import { dateTimeFormat } from '../../ff/ff_util';
 import { useModel } from '../../ff/ff_model';
 import { FFTheme, override } from '../../ff/ff_theme';
@@ -103,7 +104,7 @@ function DetectionItem({ row }: { row: UserDetectionsRow }): React.JSX.Element {
       ) : (
         <View style={$row}>
           {row.photoUrl ? (
-            <Image source={{ uri: row.photoUrl }} resizeMode="cover" style={$photo} accessibilityLabel="Photo analysée" />
+            <ResizedImage url={row.photoUrl} width={80} height={80} resizeMode="cover" style={$photo} accessibilityLabel="Photo analysée" />
           ) : (
             <View style={[$photo, $noPhoto, { backgroundColor: theme.alternate }]} testID="photo-placeholder">
               <Ionicons name="image-outline" size={32} color={theme.secondaryText} accessibilityLabel="Pas de photo" />

@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  Image,
   Pressable,
   ScrollView,
   Text,
@@ -24,6 +23,7 @@ import {
   type PathogenImagesRow,
   type PathogensRow,
 } from '../../backend/supabase/database/database';
+import { ResizedImage } from '../../backend/supabase/storage/resized_image';
 import { AnimatedView, AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, Offset, ScaleEffect } from '../../ff/animations';
 import { BackAppBar } from '../../ff/back_app_bar';
 import { useModel, useSafeSetState } from '../../ff/ff_model';
@@ -227,8 +227,10 @@ function Carousel({
           renderItem={({ item, index }) => (
             <View style={{ width, height: carouselHeight }}>
               {item.imageUrl ? (
-                <Image
-                  source={{ uri: item.imageUrl }}
+                <ResizedImage
+                  url={item.imageUrl}
+                  width={width}
+                  height={carouselHeight}
                   resizeMode="cover"
                   style={$photo}
                   accessibilityLabel={`Photo ${index + 1} de la maladie`}
