@@ -12,6 +12,7 @@ import { SupaFlow } from './backend/supabase/supabase';
 import { sessionStorage } from './backend/supabase/session_storage';
 import { useFirstScreenFonts } from './ff/font_loading';
 import { GestureHandlerRootView } from './ff/gesture_root';
+import { PaperIcon } from './ff/icons';
 import { debugLog } from './ff/log';
 import { AppStateNotifier } from './ff/nav/app_state_notifier';
 import { AppNavigator, LoadingIndicator, linking, navigationRef, refreshRouter } from './ff/nav/router';
@@ -24,6 +25,9 @@ import './route_builders';
 export const FFAppStateContext = createContext<FFAppState | undefined>(undefined);
 
 const appTitle = 'Orvane Vozi';
+
+/** Paper's components draw their icons from the app's cut-down icon font. */
+const paperSettings = { icon: PaperIcon };
 
 /**
  * The root application object: the router's refresh signal, the subscriptions to the user
@@ -45,7 +49,7 @@ export function MyApp(): React.JSX.Element {
   }, [appStateNotifier]);
 
   return (
-    <PaperProvider theme={MD2LightTheme}>
+    <PaperProvider theme={MD2LightTheme} settings={paperSettings}>
       <NavigationContainer
         ref={navigationRef}
         linking={linking}

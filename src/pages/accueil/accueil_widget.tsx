@@ -1,5 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import {
   ActivityIndicator,
@@ -24,6 +22,7 @@ import { FFTheme, override } from '../../ff/ff_theme';
 import { pushNamed } from '../../ff/nav/router';
 import { AccueilModel } from './accueil_model';
 import { detectionFlowRunning, runDetectionFlow, type FlowHolder } from './detection_flow';
+import { FontAwesome, Ionicons } from '../../ff/icons';
 
 const avatar = require('../../../assets/images/3800457.png');
 const plant = require('../../../assets/images/plant.png');

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Image, Keyboard, Pressable, ScrollView, Text, View, type ImageStyle, type TextInput as NativeTextInput, type TextStyle, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, FFTheme, override } from '../../ff/ff_theme';
 import type { TextController } from '../../ff/ff_util';
+import { Ionicons } from '../../ff/icons';
 
 export const listGrey = argb(0xfff6f6f6);
 const icon = require('../../../assets/images/iconn.png');

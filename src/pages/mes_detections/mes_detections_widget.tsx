@@ -1,6 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { FlatList, Pressable, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +13,7 @@ import { pushNamed } from '../../ff/nav/router';
 import { serializeParam } from '../../ff/nav/serialization_util';
 import { LoadFailedBlock, ProgressBlock, useRead } from '../page_maladie/read_block';
 import { MesDetectionsModel, isListed, itemTexts } from './mes_detections_model';
+import { FontAwesome, Ionicons, MaterialIcons } from '../../ff/icons';
 
 const grey = '#9E9E9E';
 

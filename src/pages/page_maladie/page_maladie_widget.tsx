@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -33,6 +32,7 @@ import type { TabController } from '../../ff/tab_controller';
 import { PageController, PageMaladieModel, diseaseTexts, type DiseaseTexts } from './page_maladie_model';
 import { LoadFailedBlock, ProgressBlock, useRead } from './read_block';
 import { SectionPages, SectionTabBar, sectionTabBarHeight, sectionTabs } from './section_tab_bar';
+import { Ionicons } from '../../ff/icons';
 
 const entrance = { delay: 0, duration: 600, curve: Curves.easeInOut };
 
