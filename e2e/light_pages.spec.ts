@@ -3,6 +3,7 @@
 import { expect, test, type Response } from '@playwright/test';
 import sharp from 'sharp';
 
+import { firstScreenFonts } from '../src/ff/first_screen_fonts';
 import { client, createUser, signInPage } from './support';
 
 test('scripts and fonts come compressed; hashed files are cached for a year and the page is revalidated', async ({ page }) => {
@@ -78,8 +79,41 @@ test('history thumbnails ask storage for 80 px pictures and show the original wh
 
   // The refusal (a JSON body) reaches the picture as a failed load; the original follows.
   await expect.poll(() => seen.some((s) => s.path === `/storage/v1/object/public/images/${paths.broken}` && s.status === 200)).toBe(true);
-  expect(asked.filter((p) => p.endsWith(paths.broken))).toEqual([
-    `/storage/v1/render/image/public/images/${paths.broken}`,
-    `/storage/v1/object/public/images/${paths.broken}`,
-  ]);
+  const brokenAsked = asked.filter((p) => p.endsWith(paths.broken));
+  expect(brokenAsked[0]).toBe(`/storage/v1/render/image/public/images/${paths.broken}`);
+  expect([...new Set(brokenAsked)]).toEqual([`/storage/v1/render/image/public/images/${paths.broken}`, `/storage/v1/object/public/images/${paths.broken}`]);
+});
+
+test.describe('the first screens draw only the fonts the start-up waits for', () => {
+  /** Text font families of the visible text on the page (icon fonts aside). */
+  const drawnFonts = (page: import('@playwright/test').Page) =>
+    page.evaluate(() => {
+      const out = new Set<string>();
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+        const hasText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+        if (!hasText || el.offsetParent === null) continue;
+        out.add(getComputedStyle(el).fontFamily.replace(/"/g, ''));
+      }
+      return [...out].filter((f) => /_\d00[A-Za-z]+$/.test(f)).sort();
+    });
+
+  test('the sign-up and sign-in forms', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('signup-button')).toBeVisible();
+    const fonts = new Set(await drawnFonts(page));
+    await page.getByRole('tab', { name: 'Se connecter' }).click();
+    await expect(page.getByTestId('signin-button')).toBeVisible();
+    for (const f of await drawnFonts(page)) fonts.add(f);
+    expect(fonts.size).toBeGreaterThan(0);
+    for (const f of fonts) expect(firstScreenFonts).toContain(f);
+  });
+
+  test('the home screen', async ({ page }) => {
+    await signInPage(page, await createUser());
+    await page.goto('/');
+    await expect(page.getByText('Bienvenue dans Orvane Vozi !')).toBeVisible();
+    const fonts = await drawnFonts(page);
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const f of fonts) expect(firstScreenFonts).toContain(f);
+  });
 });

@@ -2,15 +2,13 @@ import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { fontAssets } from './font_assets';
+import { firstScreenFonts } from './first_screen_fonts';
 import { debugLog } from './log';
 
-/**
- * The font files the first screens draw (the sign-in form, the home screen): the only ones the
- * start-up waits for. Every other weight loads once the first screen shows; until it arrives the
- * text it styles shows in the system font and takes the right one when it lands (font-display:
- * swap), so no screen waits on a font.
- */
-export const firstScreenFonts = ['ReadexPro_400Regular', 'ReadexPro_500Medium', 'Outfit_500Medium', 'Outfit_600SemiBold'] as const;
+// Every other weight loads once the first screen shows; until it arrives the text it styles
+// shows in the system font and takes the right one when it lands (font-display: swap), so no
+// screen waits on a font.
+export { firstScreenFonts };
 
 /** Longest the first screen waits for its fonts; past it the system font shows until they come. */
 export const FIRST_FONTS_WAIT_MS = 2500;
