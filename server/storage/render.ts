@@ -220,21 +220,26 @@ export function publicRenderHandler(read: PublicObjectReader): (c: Context) => P
       const transform = parseTransform(new URL(c.req.url).searchParams);
       const target = objectOf(c);
       if (!target) throw new RenderError(400, '400', 'InvalidKey', 'Invalid key');
-      const object = await read(target.bucket, target.objectPath);
       const accept = c.req.header('accept') ?? '';
       const wantsWebp = transform.format === undefined && /image\/webp/i.test(accept);
-      const key = createHash('sha256')
-        .update(JSON.stringify([target.bucket, target.objectPath, object.meta.etag, transform, wantsWebp]))
-        .digest('hex');
-      let answer = cache.get(key);
-      if (!answer) {
-        answer = await gate.run(() => renderImage(object.bytes, transform, accept));
-        cache.set(key, answer);
-      }
+      // The object is read inside the gate too: a flood of requests for a large picture waits
+      // in line instead of holding a copy of it each.
+      const { answer, key, cacheControl } = await gate.run(async () => {
+        const object = await read(target.bucket, target.objectPath);
+        const key = createHash('sha256')
+          .update(JSON.stringify([target.bucket, target.objectPath, object.meta.etag, transform, wantsWebp]))
+          .digest('hex');
+        let answer = cache.get(key);
+        if (!answer) {
+          answer = await renderImage(object.bytes, transform, accept);
+          cache.set(key, answer);
+        }
+        return { answer, key, cacheControl: object.meta.cacheControl };
+      });
       const etag = `"${key.slice(0, 32)}"`;
       const headers = {
         'Content-Type': answer.contentType,
-        'Cache-Control': object.meta.cacheControl,
+        'Cache-Control': cacheControl,
         ETag: etag,
         Vary: 'Accept',
       };
