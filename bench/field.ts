@@ -1,7 +1,8 @@
 // The app on a farmer's network: the cold load until the sign-up form, the repeat load, and
 // the journey from a 3000×4000 camera photo (about 3.5 MB) chosen to the result sheet shown,
 // under throttled 3G and 2G profiles (Chromium's own network throttling through CDP, which
-// limits uploads as well as downloads). Prints seconds and bytes.
+// limits uploads as well as downloads), and the history showing that photo's thumbnail.
+// Prints seconds and bytes.
 //   npx tsx bench/field.ts   (or npm run bench -- field)
 import fs from 'node:fs';
 import os from 'node:os';
@@ -208,6 +209,64 @@ async function journey(browser: Browser, p: Product, profile: Profile, photo: st
   }
 }
 
+interface Thumbnail {
+  seconds: number | null;
+  /** Bytes of pictures storage sent for the one history item. */
+  pictureBytes: number;
+}
+
+/** The history of a user whose one detection has the camera photo: until its thumbnail shows. */
+async function thumbnail(browser: Browser, p: Product, profile: Profile, photo: string): Promise<Thumbnail> {
+  const session = await signUp(p);
+  const c = createClient(p.apiUrl, p.settings.EXPO_PUBLIC_SUPABASE_ANON_KEY!, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+    global: { headers: { Authorization: `Bearer ${session.access_token}` } },
+  });
+  const objectPath = `uploaded_img_plant/field-${Date.now()}.jpg`;
+  const up = await c.storage.from('images').upload(objectPath, fs.readFileSync(photo), { contentType: 'image/jpeg' });
+  if (up.error) throw new Error(`upload failed: ${up.error.message}`);
+  const photoUrl = c.storage.from('images').getPublicUrl(objectPath).data.publicUrl;
+  const ins = await c.from('user_detections').insert({ user_id: session.user.id, photo_url: photoUrl, model_output: '{}', class_id: 2 });
+  if (ins.error) throw new Error(`insert failed: ${ins.error.message}`);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const key = `sb-${new URL(p.apiUrl).hostname.split('.')[0]}-auth-token`;
+  await context.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [key, JSON.stringify(session)] as const);
+  try {
+    // The app itself comes from the cache: only the history's reads and its picture are measured.
+    const warm = await context.newPage();
+    await warm.goto(`${p.webUrl}/`);
+    await warm.getByTestId('accueil-detect').waitFor({ timeout: 60_000 });
+    await warm.close();
+    const { page } = await throttled(context, profile);
+    let pictureBytes = 0;
+    page.on('requestfinished', (r) => {
+      if (!r.url().includes('/storage/v1/')) return;
+      void r.sizes().then(
+        (s) => (pictureBytes += s.responseBodySize),
+        () => undefined,
+      );
+    });
+    const t0 = Date.now();
+    let seconds: number | null = null;
+    try {
+      await page.goto(`${p.webUrl}/mesDetections`, { timeout: CUT_MS });
+      await page.waitForFunction(
+        (name) => Array.from(document.images).some((i) => i.src.includes(name) && i.complete && i.naturalWidth > 0),
+        objectPath,
+        { timeout: CUT_MS, polling: 100 },
+      );
+      seconds = (Date.now() - t0) / 1000;
+    } catch {
+      seconds = null;
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    return { seconds, pictureBytes };
+  } finally {
+    await context.close();
+  }
+}
+
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 const sec = (s: number | null) => (s === null ? `cut at ${CUT_MS / 1000} s` : `${s.toFixed(1)} s`);
 
@@ -224,7 +283,7 @@ async function main(): Promise<void> {
     body: JSON.stringify({ match: { any: true }, status: 200, body: { inference_id: 'field', predictions: [{ class: 'x', class_id: 2, confidence: 0.9 }] }, delayMs: 0, times: 1000 }),
   });
   const browser = await chromium.launch({ executablePath: product.chromium, args: browserArgs });
-  const results: Record<string, { cold: Load; repeat: Load; journey: Journey }> = {};
+  const results: Record<string, { cold: Load; repeat: Load; journey: Journey; thumbnail: Thumbnail }> = {};
   try {
     for (const profile of PROFILES.filter((p) => !only || only.includes(p.name))) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -233,12 +292,14 @@ async function main(): Promise<void> {
       const repeat = await load(page, meter, `${product.webUrl}/`);
       await context.close();
       const trip = await journey(browser, product, profile, photo);
-      results[profile.name] = { cold, repeat, journey: trip };
+      const thumb = await thumbnail(browser, product, profile, photo);
+      results[profile.name] = { cold, repeat, journey: trip, thumbnail: thumb };
       console.log(`\n${profile.name} (${profile.downKbit}/${profile.upKbit} kbit/s, ${profile.latencyMs} ms)`);
       console.table([
         { measure: 'cold load → sign-up form', time: sec(cold.seconds), bytes: kb(cold.bytesUntilForm), requests: cold.requestsUntilForm, 'bytes once settled': kb(cold.bytesSettled) },
         { measure: 'repeat load → sign-up form', time: sec(repeat.seconds), bytes: kb(repeat.bytesUntilForm), requests: repeat.requestsUntilForm, 'bytes once settled': kb(repeat.bytesSettled) },
         { measure: 'photo chosen → result sheet', time: sec(trip.seconds), bytes: `${kb(trip.uploadedBytes)} up, ${kb(trip.downloadedBytes)} down`, requests: '', 'bytes once settled': trip.sheet ?? 'no sheet' },
+        { measure: 'history → thumbnail of that photo', time: sec(thumb.seconds), bytes: `${kb(thumb.pictureBytes)} of pictures`, requests: '', 'bytes once settled': '' },
       ]);
     }
     console.log(`photo: 3000×4000 JPEG of ${kb(made.bytes)}; goals 3G: cold ≤ 10 s and ≤ 800 KB, repeat ≤ 2 s, photo → sheet ≤ 15 s; 2G: photo → sheet ≤ 60 s`);
