@@ -105,6 +105,13 @@ class Meter {
 
 async function throttled(context: BrowserContext, profile: Profile): Promise<{ page: Page; meter: Meter }> {
   const page = await context.newPage();
+  if (process.env.BENCH_TRACE) {
+    const t0 = Date.now();
+    const at = () => String(Date.now() - t0).padStart(7);
+    page.on('request', (r) => console.log(at(), 'start', r.method(), r.url().slice(0, 110)));
+    page.on('requestfinished', (r) => console.log(at(), 'done ', r.method(), r.url().slice(0, 110)));
+    page.on('requestfailed', (r) => console.log(at(), 'FAIL ', r.method(), r.url().slice(0, 110), r.failure()?.errorText));
+  }
   const cdp = await context.newCDPSession(page);
   const meter = new Meter(cdp);
   await cdp.send('Network.enable');
@@ -211,8 +218,8 @@ async function journey(browser: Browser, p: Product, profile: Profile, photo: st
 
 interface Thumbnail {
   seconds: number | null;
-  /** Bytes of pictures storage sent for the one history item. */
-  pictureBytes: number;
+  /** Bytes the history page downloaded: its reads and the one picture. */
+  downloadedBytes: number;
 }
 
 /** The history of a user whose one detection has the camera photo: until its thumbnail shows. */
@@ -238,15 +245,8 @@ async function thumbnail(browser: Browser, p: Product, profile: Profile, photo: 
     await warm.goto(`${p.webUrl}/`);
     await warm.getByTestId('accueil-detect').waitFor({ timeout: 60_000 });
     await warm.close();
-    const { page } = await throttled(context, profile);
-    let pictureBytes = 0;
-    page.on('requestfinished', (r) => {
-      if (!r.url().includes('/storage/v1/')) return;
-      void r.sizes().then(
-        (s) => (pictureBytes += s.responseBodySize),
-        () => undefined,
-      );
-    });
+    const { page, meter } = await throttled(context, profile);
+    meter.reset();
     const t0 = Date.now();
     let seconds: number | null = null;
     try {
@@ -261,7 +261,7 @@ async function thumbnail(browser: Browser, p: Product, profile: Profile, photo: 
       seconds = null;
     }
     await new Promise((r) => setTimeout(r, 500));
-    return { seconds, pictureBytes };
+    return { seconds, downloadedBytes: meter.bytes };
   } finally {
     await context.close();
   }
@@ -299,7 +299,7 @@ async function main(): Promise<void> {
         { measure: 'cold load → sign-up form', time: sec(cold.seconds), bytes: kb(cold.bytesUntilForm), requests: cold.requestsUntilForm, 'bytes once settled': kb(cold.bytesSettled) },
         { measure: 'repeat load → sign-up form', time: sec(repeat.seconds), bytes: kb(repeat.bytesUntilForm), requests: repeat.requestsUntilForm, 'bytes once settled': kb(repeat.bytesSettled) },
         { measure: 'photo chosen → result sheet', time: sec(trip.seconds), bytes: `${kb(trip.uploadedBytes)} up, ${kb(trip.downloadedBytes)} down`, requests: '', 'bytes once settled': trip.sheet ?? 'no sheet' },
-        { measure: 'history → thumbnail of that photo', time: sec(thumb.seconds), bytes: `${kb(thumb.pictureBytes)} of pictures`, requests: '', 'bytes once settled': '' },
+        { measure: 'history → thumbnail of that photo', time: sec(thumb.seconds), bytes: `${kb(thumb.downloadedBytes)} down`, requests: '', 'bytes once settled': '' },
       ]);
     }
     console.log(`photo: 3000×4000 JPEG of ${kb(made.bytes)}; goals 3G: cold ≤ 10 s and ≤ 800 KB, repeat ≤ 2 s, photo → sheet ≤ 15 s; 2G: photo → sheet ≤ 60 s`);
