@@ -56,6 +56,8 @@ export function buildWeb(settings, outDir, { quiet = false } = {}) {
     throw new Error('web build failed');
   }
   writeServiceWorker(outDir);
+  const packed = spawnSync(process.execPath, [path.join(root, 'scripts', 'precompress.mjs'), outDir], { stdio: 'inherit' });
+  if (packed.status !== 0) throw new Error('compressing the web build failed');
 }
 
 /**

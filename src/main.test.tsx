@@ -1,12 +1,25 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 const mockCalls: string[] = [];
 let mockFailSupabase = false;
 let mockHangSupabase = false;
-let mockFonts: [boolean, Error | null] = [true, null];
+/** How the font loader answers: loaded, failed (a missing file, a timeout) or never. */
+let mockFonts: 'loaded' | 'failed' | 'hanging' = 'loaded';
+/** The font maps asked for, in order. */
+const mockFontLoads: Record<string, { display?: string }>[] = [];
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => mockFonts }));
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  loadAsync: (map: Record<string, { display?: string }> | string) => {
+    // The icon sets load their own fonts through the same call: those always load.
+    if (typeof map === 'string' || !Object.keys(map).some((k) => /^(ReadexPro|Outfit|Inter|PlusJakartaSans)_/.test(k))) return Promise.resolve();
+    mockFontLoads.push(map);
+    if (mockFonts === 'failed') return Promise.reject(new Error('6000ms timeout exceeded'));
+    if (mockFonts === 'hanging') return new Promise(() => undefined);
+    return Promise.resolve();
+  },
+}));
 jest.mock('./backend/firebase/firebase_config', () => ({
   initFirebase: async () => {
     mockCalls.push('firebase');
@@ -41,12 +54,17 @@ jest.mock('./backend/supabase/supabase', () => {
 // The module doubles above stand in for their modules before the code under test imports them.
 // eslint-disable-next-line import/first
 import { main } from './main';
+// eslint-disable-next-line import/first
+import { FIRST_FONTS_WAIT_MS, firstScreenFonts } from './ff/font_loading';
+// eslint-disable-next-line import/first
+import { fontAssets } from './ff/font_assets';
 
 beforeEach(() => {
   mockCalls.length = 0;
   mockFailSupabase = false;
   mockHangSupabase = false;
-  mockFonts = [true, null];
+  mockFonts = 'loaded';
+  mockFontLoads.length = 0;
 });
 
 test('start-up runs Firebase, then the Supabase client, then shows the app with its splash', async () => {
@@ -73,7 +91,7 @@ test('a failing start-up step shows a plain French message instead of a blank pa
 });
 
 test('a font that cannot be loaded (slow network, missing file) leaves the system font, not a blank page', async () => {
-  mockFonts = [false, new Error('6000ms timeout exceeded')];
+  mockFonts = 'failed';
   const Root = main();
   render(<Root />);
   await act(async () => {
@@ -89,4 +107,35 @@ test('while the stored session is restored (a slow network), a progress indicato
   render(<Root />);
   expect(await screen.findByTestId('startup-progress')).toBeTruthy();
   expect(screen.queryByTestId('loading-indicator')).toBeNull();
+});
+
+test('only the fonts of the first screens are waited for; the other weights load after, swapped in', async () => {
+  const Root = main();
+  render(<Root />);
+  await waitFor(() => expect(screen.queryByTestId('startup-progress')).toBeNull());
+  expect(mockFontLoads).toHaveLength(2);
+  const [first, later] = mockFontLoads.map((m) => Object.keys(m).sort());
+  expect(first).toEqual([...firstScreenFonts].sort());
+  expect([...first!, ...later!].sort()).toEqual(Object.keys(fontAssets).sort());
+  for (const map of mockFontLoads) for (const source of Object.values(map)) expect(source.display).toBe('swap');
+});
+
+test('fonts that never arrive hold the first screen only for a short wait, then the system font shows', async () => {
+  jest.useFakeTimers();
+  mockFonts = 'hanging';
+  const Root = main();
+  render(<Root />);
+  await act(async () => {
+    await Promise.resolve();
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(FIRST_FONTS_WAIT_MS - 100);
+  });
+  expect(screen.queryByTestId('startup-progress')).not.toBeNull();
+  await act(async () => {
+    jest.advanceTimersByTime(200);
+  });
+  expect(screen.queryByTestId('startup-progress')).toBeNull();
+  expect(screen.toJSON()).not.toBeNull();
+  jest.useRealTimers();
 });

@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import React, { createContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
@@ -11,8 +10,9 @@ import { orvaneDizuSupabaseUserStream } from './auth/supabase_auth/supabase_user
 import { initFirebase } from './backend/firebase/firebase_config';
 import { SupaFlow } from './backend/supabase/supabase';
 import { sessionStorage } from './backend/supabase/session_storage';
-import { fontAssets } from './ff/font_assets';
+import { useFirstScreenFonts } from './ff/font_loading';
 import { GestureHandlerRootView } from './ff/gesture_root';
+import { PaperIcon } from './ff/icons';
 import { debugLog } from './ff/log';
 import { AppStateNotifier } from './ff/nav/app_state_notifier';
 import { AppNavigator, LoadingIndicator, linking, navigationRef, refreshRouter } from './ff/nav/router';
@@ -27,6 +27,9 @@ import './route_builders';
 export const FFAppStateContext = createContext<FFAppState | undefined>(undefined);
 
 const appTitle = 'Orvane Vozi';
+
+/** Paper's components draw their icons from the app's cut-down icon font. */
+const paperSettings = { icon: PaperIcon };
 
 /**
  * The root application object: the router's refresh signal, the subscriptions to the user
@@ -50,7 +53,7 @@ export function MyApp(): React.JSX.Element {
   }, [appStateNotifier]);
 
   return (
-    <PaperProvider theme={MD2LightTheme}>
+    <PaperProvider theme={MD2LightTheme} settings={paperSettings}>
       <NavigationContainer
         ref={navigationRef}
         linking={linking}
@@ -83,11 +86,8 @@ export async function startUp(): Promise<FFAppState> {
 }
 
 function Root(): React.JSX.Element | null {
-  const [fontsLoaded, fontError] = useFonts(fontAssets as Record<string, number>);
+  const fontsReady = useFirstScreenFonts();
   const [boot, setBoot] = useState<Boot>({ phase: 'starting' });
-  useEffect(() => {
-    if (fontError) debugLog('fonts not loaded:', fontError.message);
-  }, [fontError]);
   useEffect(() => {
     let alive = true;
     startUp().then(
@@ -109,9 +109,9 @@ function Root(): React.JSX.Element | null {
       </View>
     );
   }
-  // A font that could not be loaded gives way to the system font rather than keep the page blank.
+  // Fonts that fail or are slow give way to the system font rather than keep the page blank.
   // Restoring a stored session can wait on the network: show that something is under way.
-  if ((!fontsLoaded && !fontError) || boot.phase === 'starting') return <LoadingIndicator testID="startup-progress" />;
+  if (!fontsReady || boot.phase === 'starting') return <LoadingIndicator testID="startup-progress" />;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>

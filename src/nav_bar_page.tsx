@@ -1,5 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FFTheme } from './ff/ff_theme';
 import { useSafeSetState } from './ff/ff_model';
 import { tabNames, type TabName } from './ff/nav/routes';
+import { FontAwesome, Ionicons } from './ff/icons';
 
 const tabScreens: Partial<Record<TabName, React.ComponentType>> = {};
 

@@ -8,6 +8,7 @@ import { userExists } from '../auth/live_users';
 import { log } from '../log';
 import { bearerToken, isApiKey, verifyCaller, type Role } from './auth';
 import { forgetObject, recordObject } from './catalogue';
+import { publicRenderHandler } from './render';
 import {
   BUCKETS,
   deleteObject,
@@ -18,6 +19,7 @@ import {
   objectExists,
   ObjectTooLargeError,
   openObject,
+  readObject,
   storeStaged,
   validateObjectPath,
   type BucketPolicy,
@@ -309,6 +311,15 @@ export function createStorageApp(ctx: ApiContext): Hono {
   app.get('/object/*', (c) => read(c, true, false));
   app.on('HEAD', '/object/*', (c) => read(c, true, true));
   app.post('/object/*', (c) => write(c, 'POST'));
+  app.get(
+    '/render/image/public/*',
+    publicRenderHandler(async (bucket, objectPath) => {
+      const t = target(bucket, objectPath);
+      const object = t.policy.public ? await readObject(ctx.settings.dataDir, t.bucket, t.objectPath) : null;
+      if (!object) throw errorsOf.notFound();
+      return object;
+    }),
+  );
   app.put('/object/*', (c) => write(c, 'PUT'));
   app.delete('/object/:bucket', (c) => removeMany(c));
 

@@ -48,6 +48,33 @@ function statOf(target: string): fs.Stats | undefined {
   }
 }
 
+/** Encodings a client accepts, from its Accept-Encoding header ("br;q=0" refuses brotli). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [raw, ...params] = part.toLowerCase().split(';');
+    const name = raw?.trim();
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    out.add(name);
+  }
+  return out;
+}
+
+/**
+ * The precompressed copy of `target` to send (brotli before gzip), written next to it when the
+ * app was built; a copy older than its file is stale and ignored.
+ */
+function compressedCopy(target: string, stat: fs.Stats, accepted: Set<string>): { file: string; stat: fs.Stats; encoding: string } | undefined {
+  for (const [encoding, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
+    if (!accepted.has(encoding) && !accepted.has('*')) continue;
+    const copy = statOf(target + ext);
+    if (copy?.isFile() && copy.mtimeMs >= stat.mtimeMs) return { file: target + ext, stat: copy, encoding };
+  }
+  return undefined;
+}
+
 /** Serves the exported web app; every path that is not a file gets index.html (the app routes it). */
 export function createWebServer(webDir: string): http.Server {
   return http.createServer((req, res) => {
@@ -77,16 +104,29 @@ export function createWebServer(webDir: string): http.Server {
     }
     const ext = path.extname(target).toLowerCase();
     const hashed = /\.[0-9a-f]{16,}\./.test(path.basename(target)) || target.includes(`${path.sep}_expo${path.sep}`);
-    res.writeHead(200, {
-      'Content-Type': types[ext] ?? 'application/octet-stream',
-      'Content-Length': String(stat!.size),
+    const etag = `W/"${stat!.size.toString(16)}-${Math.floor(stat!.mtimeMs).toString(16)}"`;
+    const common = {
       'Cache-Control': isAsset && hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ETag: etag,
+      Vary: 'Accept-Encoding',
+    };
+    const inm = req.headers['if-none-match'];
+    if (inm !== undefined && inm.split(',').some((e) => e.trim() === etag)) {
+      res.writeHead(304, common).end();
+      return;
+    }
+    const copy = compressedCopy(target, stat!, acceptedEncodings(req.headers['accept-encoding']));
+    res.writeHead(200, {
+      ...common,
+      'Content-Type': types[ext] ?? 'application/octet-stream',
+      'Content-Length': String(copy ? copy.stat.size : stat!.size),
+      ...(copy ? { 'Content-Encoding': copy.encoding } : {}),
     });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    const stream = fs.createReadStream(target);
+    const stream = fs.createReadStream(copy ? copy.file : target);
     stream.on('error', (error) => {
       log('web', `${req.url ?? '/'}: read failed: ${error.message}`);
       res.destroy();

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { FFIconButton } from './ff_icon_button';
 import { FFTheme, override } from './ff_theme';
 import { pop } from './nav/router';
+import { Ionicons } from './icons';
 
 /**
  * The bar at the top of a secondary screen: the back arrow and, optionally, the screen's title.

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type TextStyle, type ViewInstance, type ViewStyle } from 'react-native';
 import { elevationStyle, insetsPadding, type DirectionalInsets } from './ff_button';
 import { FFTheme } from './ff_theme';
 import { selectedOptions, toggleOption, type FormListFieldController } from './form_field_controller';
+import { MaterialIcons } from './icons';
 
 export interface FFDropDownProps<T> {
   /** Holds the selection; owned by the screen's model. */

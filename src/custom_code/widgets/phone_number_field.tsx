@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, Text, TextInput as NativeTextInput, View, type TextStyle, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -15,6 +14,7 @@ import {
   searchCountries,
   type Country,
 } from './phone_number_logic';
+import { MaterialIcons } from '../../ff/icons';
 
 export interface PhoneNumberFieldProps {
   /** Called at every keystroke with the joined value (dialling code and national number, no "+"). */

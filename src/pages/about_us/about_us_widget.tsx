@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,12 +7,13 @@ import { BackAppBar } from '../../ff/back_app_bar';
 import { useModel } from '../../ff/ff_model';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
 import { AboutUsModel } from './about_us_model';
+import { MaterialCommunityIcons, type MaterialCommunityIconName } from '../../ff/icons';
 
 const white = '#FFFFFF';
 const discGreen = argb(0xff02ca79);
 const discSize = 65;
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = MaterialCommunityIconName;
 
 export const features: readonly { icon: IconName; name: string; description: string }[] = [
   {

@@ -1,5 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import {
   ActivityIndicator,
@@ -23,6 +21,7 @@ import { pushNamed } from '../../ff/nav/router';
 import { AccueilModel } from './accueil_model';
 import { detectionFlowRunning, runDetectionFlow, type FlowHolder } from './detection_flow';
 import { KeyboardDismissArea } from '../../ff/keyboard_dismiss_area';
+import { FontAwesome, Ionicons } from '../../ff/icons';
 
 const avatar = require('../../../assets/images/3800457.png');
 const plant = require('../../../assets/images/plant.png');

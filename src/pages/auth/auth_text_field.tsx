@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../../ff/icons';
 import React, { useMemo } from 'react';
 import type { KeyboardTypeOptions, TextInputInstance as NativeTextInput, TextStyle, ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, Image, ScrollView, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { FFIconButton } from '../../ff/ff_icon_button';
 import { FFTheme, override } from '../../ff/ff_theme';
 import { safePop } from '../../ff/nav/router';
 import { LoadFailedBlock } from '../page_maladie/read_block';
+import { MaterialIcons } from '../../ff/icons';
 
 /** The app bar of the account screens: a back button and the title "Mon Profil". */
 export function ProfileAppBar(): React.JSX.Element {

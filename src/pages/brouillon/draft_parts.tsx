@@ -1,5 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import {
   Image,
@@ -33,6 +31,7 @@ import { FFButtonWidget, type FFButtonOptions } from '../../ff/ff_button';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
 import type { TextController } from '../../ff/ff_util';
 import { KeyboardDismissArea } from '../../ff/keyboard_dismiss_area';
+import { Ionicons, MaterialCommunityIcons } from '../../ff/icons';
 
 const rise = (delay: number) => [
   new FadeEffect({ delay, duration: 400, curve: Curves.easeInOut, begin: 0, end: 1 }),

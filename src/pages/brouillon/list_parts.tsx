@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Image, ScrollView, Text, View, type ImageStyle, type TextInputInstance as NativeTextInput, type TextStyle, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
 import { KeyboardDismissArea } from '../../ff/keyboard_dismiss_area';
 import type { TextController } from '../../ff/ff_util';
+import { Ionicons } from '../../ff/icons';
 
 export const listGrey = argb(0xfff6f6f6);
 const icon = require('../../../assets/images/iconn.png');

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -25,6 +24,7 @@ import { PageDot, dotTouchSize } from '../../ff/page_dot';
 import { pushNamed } from '../../ff/nav/router';
 import { PageController } from '../page_maladie/page_maladie_model';
 import { HowItWorksModel, dotWidth } from './how_it_works_model';
+import { Ionicons } from '../../ff/icons';
 
 const paleGreen = argb(0xffb3e0d1);
 const inactiveDot = argb(0xff89c0af);

@@ -1,12 +1,10 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { FlatList, Image, Pressable, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import { FlatList, Pressable, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentUserUid } from '../../auth/supabase_auth/auth_util';
 import { ClassesTable, PathogensTable, UserDetectionsTable, type PathogensRow, type UserDetectionsRow } from '../../backend/supabase/database/database';
+import { ResizedImage } from '../../backend/supabase/storage/resized_image';
 import { dateTimeFormat } from '../../ff/ff_util';
 import { useModel } from '../../ff/ff_model';
 import { FFTheme, override } from '../../ff/ff_theme';
@@ -17,6 +15,7 @@ import { useCachedRows } from '../page_maladie/cached_read';
 import { LoadFailedBlock, ProgressBlock } from '../page_maladie/read_block';
 import { MesDetectionsModel, isListed, itemTexts } from './mes_detections_model';
 import { PendingList, usePendingResultsSeen } from './pending_list';
+import { FontAwesome, Ionicons, MaterialIcons } from '../../ff/icons';
 
 const grey = '#9E9E9E';
 
@@ -124,7 +123,7 @@ function DetectionCard({ row, pathogenId }: { row: UserDetectionsRow; pathogenId
   const pathogenRead = useCachedRows(new PathogensTable(), `pathogens?id=${pathogenId}`, (q) => q.eq('id', pathogenId), [pathogenId]);
   const open = () => pushNamed('PageMaladie', { queryParameters: withoutNulls({ classId: serializeParam(classId) }) });
   const photo = row.photoUrl ? (
-    <Image source={{ uri: row.photoUrl }} resizeMode="cover" style={$photo} accessibilityLabel="Photo analysée" />
+    <ResizedImage url={row.photoUrl} width={80} height={80} resizeMode="cover" style={$photo} accessibilityLabel="Photo analysée" />
   ) : (
     <View style={[$photo, $noPhoto, { backgroundColor: theme.alternate }]} testID="photo-placeholder">
       <Ionicons name="image-outline" size={32} color={theme.secondaryText} accessibilityLabel="Pas de photo" />

@@ -1,8 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  Image,
   ScrollView,
   Text,
   View,
@@ -23,6 +21,7 @@ import {
   type PathogenImagesRow,
   type PathogensRow,
 } from '../../backend/supabase/database/database';
+import { ResizedImage } from '../../backend/supabase/storage/resized_image';
 import { AnimatedView, AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, Offset, ScaleEffect } from '../../ff/animations';
 import { BackAppBar } from '../../ff/back_app_bar';
 import { useModel, useSafeSetState } from '../../ff/ff_model';
@@ -34,6 +33,7 @@ import { PageController, PageMaladieModel, diseaseTexts, type DiseaseTexts } fro
 import { useCachedRows } from './cached_read';
 import { LoadFailedBlock, ProgressBlock } from './read_block';
 import { SectionPages, SectionTabBar, sectionTabBarHeight, sectionTabs } from './section_tab_bar';
+import { Ionicons } from '../../ff/icons';
 
 const entrance = { delay: 0, duration: 600, curve: Curves.easeInOut };
 
@@ -241,8 +241,10 @@ function Carousel({
           renderItem={({ item, index }) => (
             <View style={{ width, height: carouselHeight }}>
               {item.imageUrl ? (
-                <Image
-                  source={{ uri: item.imageUrl }}
+                <ResizedImage
+                  url={item.imageUrl}
+                  width={width}
+                  height={carouselHeight}
                   resizeMode="cover"
                   style={$photo}
                   accessibilityLabel={`Photo ${index + 1} de la maladie`}

@@ -1,5 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +12,7 @@ import { debugLog } from '../../ff/log';
 import { pushNamed } from '../../ff/nav/router';
 import { hideCurrentSnackBar, showSnackBar } from '../../ff/snackbar';
 import { SettingsModel } from './settings_model';
+import { FontAwesome, MaterialIcons } from '../../ff/icons';
 
 
 export const appVersionText = 'v1.0.2-2024';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, Text, View, type ViewStyle } from 'react-native';
 
@@ -16,6 +15,7 @@ import { hideCurrentSnackBar, showSnackBar } from '../../../ff/snackbar';
 import { $sectionTitle, ProfileLoadFailed, ProfileScreen } from '../profile_header';
 import { useProfileRow } from '../use_profile_row';
 import { MonProfilModel } from './mon_profil_model';
+import { MaterialIcons } from '../../../ff/icons';
 
 export const texts = {
   deleteTitle: 'Suppression du compte',

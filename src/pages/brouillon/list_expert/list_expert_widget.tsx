@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Image, Text, View, type ImageStyle, type ViewStyle } from 'react-native';
 
@@ -9,6 +8,7 @@ import { argb, FFTheme, override } from '../../../ff/ff_theme';
 import { FormListFieldController } from '../../../ff/form_field_controller';
 import { ListFrame, sampleExcerpt } from '../list_parts';
 import { ListExpertModel } from './list_expert_model';
+import { MaterialIcons } from '../../../ff/icons';
 
 /** The one sample expert every card shows. */
 export const sampleExpertName = 'Aminata Diallo';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
@@ -9,6 +8,7 @@ import { useModel } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import { TemplateFrame, TemplatePhoto, imageAnimation, textAnimation } from '../../template/template_parts';
 import { PageMaladieTempModel } from './page_maladie_temp_model';
+import { MaterialCommunityIcons } from '../../../ff/icons';
 
 export const animationsMap = {
   imageOnPageLoadAnimation: imageAnimation(),

@@ -1,0 +1,317 @@
+// The app on a farmer's network: the cold load until the sign-up form, the repeat load, and
+// the journey from a 3000×4000 camera photo (about 3.5 MB) chosen to the result sheet shown,
+// under throttled 3G and 2G profiles (Chromium's own network throttling through CDP, which
+// limits uploads as well as downloads), and the history showing that photo's thumbnail.
+// Prints seconds and bytes.
+//   npx tsx bench/field.ts   (or npm run bench -- field)
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createClient, type Session } from '@supabase/supabase-js';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import sharp from 'sharp';
+import WebSocket from 'ws';
+import { browserArgs, startProduct, writeResult, type Product } from './_product';
+
+interface Profile {
+  name: string;
+  downKbit: number;
+  upKbit: number;
+  latencyMs: number;
+}
+
+const PROFILES: Profile[] = [
+  { name: '3G', downKbit: 750, upKbit: 250, latencyMs: 300 },
+  { name: '2G', downKbit: 250, upKbit: 50, latencyMs: 800 },
+];
+
+/** Longest a load or a journey is waited for; past it the figure is reported as cut. */
+const CUT_MS = 300_000;
+const PHOTO_BYTES = 3.5 * 1024 * 1024;
+
+/** A camera-like 3000×4000 JPEG of about 3.5 MB (noise over a gradient, quality searched). */
+async function cameraPhoto(file: string): Promise<{ bytes: number }> {
+  const width = 3000;
+  const height = 4000;
+  const base = await sharp({ create: { width, height, channels: 3, background: { r: 70, g: 120, b: 50 }, noise: { type: 'gaussian', mean: 110, sigma: 40 } } })
+    .blur(1.1)
+    .raw()
+    .toBuffer();
+  let lo = 20;
+  let hi = 98;
+  let best: Buffer | undefined;
+  while (lo <= hi) {
+    const q = Math.floor((lo + hi) / 2);
+    const jpeg = await sharp(base, { raw: { width, height, channels: 3 } }).jpeg({ quality: q, mozjpeg: false }).toBuffer();
+    if (!best || Math.abs(jpeg.length - PHOTO_BYTES) < Math.abs(best.length - PHOTO_BYTES)) best = jpeg;
+    if (jpeg.length < PHOTO_BYTES) lo = q + 1;
+    else hi = q - 1;
+  }
+  fs.writeFileSync(file, best!);
+  return { bytes: best!.length };
+}
+
+/**
+ * Counts what the page's network moves (encoded bytes as they came over the wire, including
+ * the part of a response still under way) and the requests made.
+ */
+class Meter {
+  requests = 0;
+  private received = new Map<string, number>();
+  private inFlight = new Set<string>();
+  lastActivity = Date.now();
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (e: { requestId: string }) => {
+      this.requests += 1;
+      this.inFlight.add(e.requestId);
+      this.lastActivity = Date.now();
+    });
+    cdp.on('Network.dataReceived', (e: { requestId: string; encodedDataLength: number }) => {
+      this.received.set(e.requestId, (this.received.get(e.requestId) ?? 0) + e.encodedDataLength);
+      this.lastActivity = Date.now();
+    });
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+      this.received.set(e.requestId, Math.max(this.received.get(e.requestId) ?? 0, e.encodedDataLength));
+      this.inFlight.delete(e.requestId);
+      this.lastActivity = Date.now();
+    });
+    cdp.on('Network.loadingFailed', (e: { requestId: string }) => {
+      this.inFlight.delete(e.requestId);
+      this.lastActivity = Date.now();
+    });
+  }
+
+  get bytes(): number {
+    let total = 0;
+    for (const n of this.received.values()) total += n;
+    return total;
+  }
+
+  reset(): void {
+    this.received.clear();
+    this.requests = 0;
+  }
+
+  /** Resolves once nothing has moved for `quietMs` (or `capMs` passed). */
+  async settled(quietMs: number, capMs: number): Promise<void> {
+    const end = Date.now() + capMs;
+    while (Date.now() < end) {
+      if (this.inFlight.size === 0 && Date.now() - this.lastActivity >= quietMs) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+async function throttled(context: BrowserContext, profile: Profile): Promise<{ page: Page; meter: Meter }> {
+  const page = await context.newPage();
+  if (process.env.BENCH_TRACE) {
+    const t0 = Date.now();
+    const at = () => String(Date.now() - t0).padStart(7);
+    page.on('request', (r) => console.log(at(), 'start', r.method(), r.url().slice(0, 110)));
+    page.on('requestfinished', (r) => console.log(at(), 'done ', r.method(), r.url().slice(0, 110)));
+    page.on('requestfailed', (r) => console.log(at(), 'FAIL ', r.method(), r.url().slice(0, 110), r.failure()?.errorText));
+  }
+  const cdp = await context.newCDPSession(page);
+  const meter = new Meter(cdp);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latencyMs,
+    downloadThroughput: (profile.downKbit * 1000) / 8,
+    uploadThroughput: (profile.upKbit * 1000) / 8,
+  });
+  return { page, meter };
+}
+
+interface Load {
+  seconds: number | null;
+  bytesUntilForm: number;
+  requestsUntilForm: number;
+  /** Everything the page fetched until the network went quiet (fonts that load after the form). */
+  bytesSettled: number;
+}
+
+async function load(page: Page, meter: Meter, url: string): Promise<Load> {
+  meter.reset();
+  const t0 = Date.now();
+  let seconds: number | null = null;
+  try {
+    await page.goto(url, { waitUntil: 'commit', timeout: CUT_MS });
+    await page.getByTestId('signup-button').waitFor({ state: 'visible', timeout: Math.max(1, CUT_MS - (Date.now() - t0)) });
+    seconds = (Date.now() - t0) / 1000;
+  } catch {
+    seconds = null;
+  }
+  const bytesUntilForm = meter.bytes;
+  const requestsUntilForm = meter.requests;
+  await meter.settled(3000, 120_000);
+  return { seconds, bytesUntilForm, requestsUntilForm, bytesSettled: meter.bytes };
+}
+
+async function signUp(p: Product): Promise<Session> {
+  const c = createClient(p.apiUrl, p.settings.EXPO_PUBLIC_SUPABASE_ANON_KEY!, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const phone = `336${String((Date.now() * 19) % 1e8).padStart(8, '0')}`;
+  const { data, error } = await c.auth.signUp({ phone, password: 'motdepasse1' });
+  if (error || !data.session) throw new Error(`sign-up failed: ${error?.message}`);
+  return data.session;
+}
+
+interface Journey {
+  seconds: number | null;
+  /** Bytes of request bodies the page sent (the photo's upload, mostly). */
+  uploadedBytes: number;
+  downloadedBytes: number;
+  sheet: string | null;
+}
+
+const SHEETS = ['detect-disease-sheet', 'detect-disease-incertain-sheet', 'detect-disease-error-sheet'];
+
+async function journey(browser: Browser, p: Product, profile: Profile, photo: string): Promise<Journey> {
+  const session = await signUp(p);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const key = `sb-${new URL(p.apiUrl).hostname.split('.')[0]}-auth-token`;
+  await context.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [key, JSON.stringify(session)] as const);
+  try {
+    // The home screen is reached unthrottled: only the journey itself is measured.
+    const warm = await context.newPage();
+    await warm.goto(`${p.webUrl}/`);
+    await warm.getByTestId('accueil-detect').waitFor({ timeout: 60_000 });
+    await warm.close();
+    const { page, meter } = await throttled(context, profile);
+    await page.goto(`${p.webUrl}/`, { timeout: CUT_MS });
+    await page.getByTestId('accueil-detect').waitFor({ timeout: CUT_MS });
+    await meter.settled(2000, 60_000);
+    let uploadedBytes = 0;
+    page.on('requestfinished', (r) => {
+      void r.sizes().then(
+        (s) => (uploadedBytes += s.requestBodySize),
+        () => undefined,
+      );
+    });
+    await page.getByTestId('accueil-detect').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('source-photoGallery').last().click();
+    const fc = await chooser;
+    meter.reset();
+    const t0 = Date.now();
+    await fc.setFiles(photo);
+    const shown = page.locator(SHEETS.map((s) => `[data-testid="${s}"]:visible`).join(', '));
+    let seconds: number | null = null;
+    let sheet: string | null = null;
+    try {
+      await shown.first().waitFor({ state: 'visible', timeout: CUT_MS });
+      seconds = (Date.now() - t0) / 1000;
+      sheet = await shown.first().getAttribute('data-testid');
+    } catch {
+      seconds = null;
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    return { seconds, uploadedBytes, downloadedBytes: meter.bytes, sheet };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Thumbnail {
+  seconds: number | null;
+  /** Bytes the history page downloaded: its reads and the one picture. */
+  downloadedBytes: number;
+}
+
+/** The history of a user whose one detection has the camera photo: until its thumbnail shows. */
+async function thumbnail(browser: Browser, p: Product, profile: Profile, photo: string): Promise<Thumbnail> {
+  const session = await signUp(p);
+  const c = createClient(p.apiUrl, p.settings.EXPO_PUBLIC_SUPABASE_ANON_KEY!, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+    global: { headers: { Authorization: `Bearer ${session.access_token}` } },
+  });
+  const objectPath = `uploaded_img_plant/field-${Date.now()}.jpg`;
+  const up = await c.storage.from('images').upload(objectPath, fs.readFileSync(photo), { contentType: 'image/jpeg' });
+  if (up.error) throw new Error(`upload failed: ${up.error.message}`);
+  const photoUrl = c.storage.from('images').getPublicUrl(objectPath).data.publicUrl;
+  const ins = await c.from('user_detections').insert({ user_id: session.user.id, photo_url: photoUrl, model_output: '{}', class_id: 2 });
+  if (ins.error) throw new Error(`insert failed: ${ins.error.message}`);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const key = `sb-${new URL(p.apiUrl).hostname.split('.')[0]}-auth-token`;
+  await context.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [key, JSON.stringify(session)] as const);
+  try {
+    // The app itself comes from the cache: only the history's reads and its picture are measured.
+    const warm = await context.newPage();
+    await warm.goto(`${p.webUrl}/`);
+    await warm.getByTestId('accueil-detect').waitFor({ timeout: 60_000 });
+    await warm.close();
+    const { page, meter } = await throttled(context, profile);
+    meter.reset();
+    const t0 = Date.now();
+    let seconds: number | null = null;
+    try {
+      await page.goto(`${p.webUrl}/mesDetections`, { timeout: CUT_MS });
+      await page.waitForFunction(
+        (name) => Array.from(document.images).some((i) => i.src.includes(name) && i.complete && i.naturalWidth > 0),
+        objectPath,
+        { timeout: CUT_MS, polling: 100 },
+      );
+      seconds = (Date.now() - t0) / 1000;
+    } catch {
+      seconds = null;
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    return { seconds, downloadedBytes: meter.bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+const sec = (s: number | null) => (s === null ? `cut at ${CUT_MS / 1000} s` : `${s.toFixed(1)} s`);
+
+async function main(): Promise<void> {
+  const only = process.env.BENCH_FIELD_PROFILES?.split(',');
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-field-'));
+  const photo = path.join(work, 'photo.jpg');
+  const made = await cameraPhoto(photo);
+  const product = await startProduct();
+  // Every request of the journey gets a sure answer, whatever bytes the app sends up.
+  await fetch(`${product.detectionUrl}/__scenarios`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ match: { any: true }, status: 200, body: { inference_id: 'field', predictions: [{ class: 'x', class_id: 2, confidence: 0.9 }] }, delayMs: 0, times: 1000 }),
+  });
+  const browser = await chromium.launch({ executablePath: product.chromium, args: browserArgs });
+  const results: Record<string, { cold: Load; repeat: Load; journey: Journey; thumbnail: Thumbnail }> = {};
+  try {
+    for (const profile of PROFILES.filter((p) => !only || only.includes(p.name))) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const { page, meter } = await throttled(context, profile);
+      const cold = await load(page, meter, `${product.webUrl}/`);
+      const repeat = await load(page, meter, `${product.webUrl}/`);
+      await context.close();
+      const trip = await journey(browser, product, profile, photo);
+      const thumb = await thumbnail(browser, product, profile, photo);
+      results[profile.name] = { cold, repeat, journey: trip, thumbnail: thumb };
+      console.log(`\n${profile.name} (${profile.downKbit}/${profile.upKbit} kbit/s, ${profile.latencyMs} ms)`);
+      console.table([
+        { measure: 'cold load → sign-up form', time: sec(cold.seconds), bytes: kb(cold.bytesUntilForm), requests: cold.requestsUntilForm, 'bytes once settled': kb(cold.bytesSettled) },
+        { measure: 'repeat load → sign-up form', time: sec(repeat.seconds), bytes: kb(repeat.bytesUntilForm), requests: repeat.requestsUntilForm, 'bytes once settled': kb(repeat.bytesSettled) },
+        { measure: 'photo chosen → result sheet', time: sec(trip.seconds), bytes: `${kb(trip.uploadedBytes)} up, ${kb(trip.downloadedBytes)} down`, requests: '', 'bytes once settled': trip.sheet ?? 'no sheet' },
+        { measure: 'history → thumbnail of that photo', time: sec(thumb.seconds), bytes: `${kb(thumb.downloadedBytes)} down`, requests: '', 'bytes once settled': '' },
+      ]);
+    }
+    console.log(`photo: 3000×4000 JPEG of ${kb(made.bytes)}; goals 3G: cold ≤ 10 s and ≤ 800 KB, repeat ≤ 2 s, photo → sheet ≤ 15 s; 2G: photo → sheet ≤ 60 s`);
+    writeResult('field', { photoBytes: made.bytes, cutMs: CUT_MS, profiles: PROFILES, results });
+  } finally {
+    await browser.close();
+    await product.stop();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

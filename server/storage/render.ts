@@ -1,0 +1,259 @@
+// Image transformation of public objects: /render/image/public/<bucket>/<path>?width=&height=
+// &resize=&quality=&format=, answered with sharp. Query values are checked the way the hosted
+// service checks them (integers, the three resize modes, quality 20–100, format origin|avif),
+// and without `format` the picture comes back as WebP to a client that accepts it. The cost is
+// bounded: a picture of more than 50 megapixels or 25 MB is refused, sizes stop at 2500 px,
+// at most a few transformations run at once with a short queue behind them, and recent
+// answers are kept in a small cache so a list of thumbnails is not recomputed on every visit.
+import { createHash } from 'node:crypto';
+import type { Context } from 'hono';
+import sharp from 'sharp';
+import { log } from '../log';
+import type { StoredObject } from './store';
+
+export const RENDER_LIMITS = {
+  maxSide: 2500,
+  maxPixels: 50_000_000,
+  maxSourceBytes: 25 * 1024 * 1024,
+  active: 2,
+  waiting: 32,
+  timeoutSeconds: 15,
+  cacheBytes: 32 * 1024 * 1024,
+  cacheEntryBytes: 2 * 1024 * 1024,
+};
+
+type ResizeMode = 'cover' | 'contain' | 'fill';
+type OutputFormat = 'jpeg' | 'png' | 'webp' | 'gif' | 'avif';
+
+export interface Transform {
+  width?: number;
+  height?: number;
+  resize: ResizeMode;
+  quality: number;
+  format?: 'origin' | 'avif';
+}
+
+/** A refusal of this endpoint, worded like the rest of the storage service. */
+export class RenderError extends Error {
+  constructor(
+    readonly httpStatus: 400 | 429,
+    readonly statusCode: string,
+    readonly error: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const badQuery = (message: string) => new RenderError(400, '400', 'Bad Request', `querystring/${message}`);
+
+function integerParam(query: URLSearchParams, name: string, min: number, max: number): number | undefined {
+  const raw = query.get(name);
+  if (raw === null || raw === '') return undefined;
+  if (!/^[+-]?\d+$/.test(raw.trim())) throw badQuery(`${name} must be integer`);
+  const n = Number(raw);
+  if (n < min) throw badQuery(`${name} must be >= ${min}`);
+  if (n > max) throw badQuery(`${name} must be <= ${max}`);
+  return n;
+}
+
+function enumParam<T extends string>(query: URLSearchParams, name: string, allowed: readonly T[]): T | undefined {
+  const raw = query.get(name);
+  if (raw === null || raw === '') return undefined;
+  if (!(allowed as readonly string[]).includes(raw)) throw badQuery(`${name} must be equal to one of the allowed values`);
+  return raw as T;
+}
+
+/** The transformation a query asks for; throws a 400 RenderError for a value out of bounds. */
+export function parseTransform(query: URLSearchParams): Transform {
+  const width = integerParam(query, 'width', 0, RENDER_LIMITS.maxSide);
+  const height = integerParam(query, 'height', 0, RENDER_LIMITS.maxSide);
+  return {
+    // 0 means "follow the other side", as an absent value does.
+    width: width || undefined,
+    height: height || undefined,
+    resize: enumParam(query, 'resize', ['cover', 'contain', 'fill'] as const) ?? 'cover',
+    quality: integerParam(query, 'quality', 20, 100) ?? 80,
+    format: enumParam(query, 'format', ['origin', 'avif'] as const),
+  };
+}
+
+const sourceFormats: Record<string, OutputFormat> = {
+  jpeg: 'jpeg',
+  png: 'png',
+  webp: 'webp',
+  gif: 'gif',
+  heif: 'avif',
+  tiff: 'jpeg',
+};
+
+const contentTypes: Record<OutputFormat, string> = {
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  avif: 'image/avif',
+};
+
+function outputFormat(transform: Transform, source: OutputFormat, accept: string): OutputFormat {
+  if (transform.format === 'avif') return 'avif';
+  if (transform.format === 'origin') return source;
+  return /image\/webp/i.test(accept) ? 'webp' : source;
+}
+
+const unprocessable = (message: string) => new RenderError(400, '422', 'InvalidImage', message);
+
+/** Transforms the bytes of a stored picture. */
+export async function renderImage(bytes: Uint8Array, transform: Transform, accept: string): Promise<{ bytes: Buffer; contentType: string }> {
+  if (bytes.byteLength > RENDER_LIMITS.maxSourceBytes) throw unprocessable('The image size exceeds the maximum allowed for transformations');
+  const options = { limitInputPixels: RENDER_LIMITS.maxPixels, failOn: 'error' as const, animated: false };
+  let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
+  try {
+    meta = await sharp(bytes, options).metadata();
+  } catch {
+    throw unprocessable('The object is not an image that can be transformed');
+  }
+  const source = sourceFormats[meta.format ?? ''];
+  if (!source) throw unprocessable(`Images of format ${meta.format ?? 'unknown'} cannot be transformed`);
+  if ((meta.width ?? 0) * (meta.height ?? 0) > RENDER_LIMITS.maxPixels) throw unprocessable('The image resolution exceeds the maximum allowed for transformations');
+  const format = outputFormat(transform, source, accept);
+  // Pictures are turned upright first (camera photos carry their orientation in EXIF).
+  let img = sharp(bytes, options).rotate().timeout({ seconds: RENDER_LIMITS.timeoutSeconds });
+  if (transform.width !== undefined || transform.height !== undefined) {
+    const fit = transform.resize === 'contain' ? 'inside' : transform.resize === 'fill' && transform.width && transform.height ? 'fill' : 'cover';
+    img = img.resize({ width: transform.width, height: transform.height, fit });
+  }
+  const q = transform.quality;
+  if (format === 'jpeg') img = img.jpeg({ quality: q, progressive: true, mozjpeg: false });
+  else if (format === 'webp') img = img.webp({ quality: q });
+  else if (format === 'avif') img = img.avif({ quality: Math.max(1, q - 20), effort: 2 });
+  else if (format === 'png') img = img.png({ compressionLevel: 8 });
+  else img = img.gif();
+  try {
+    return { bytes: await img.toBuffer(), contentType: contentTypes[format] };
+  } catch (error) {
+    throw unprocessable(`The image could not be transformed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Runs at most `active` tasks at once; refuses when `waiting` are already queued. */
+class Gate {
+  private running = 0;
+  private queue: (() => void)[] = [];
+
+  constructor(
+    private readonly active: number,
+    private readonly waiting: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.active) {
+      if (this.queue.length >= this.waiting) {
+        throw new RenderError(429, '429', 'too_many_requests', 'Too many image transformations at once, try again shortly');
+      }
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.queue.shift();
+      // The slot passes straight to the next task in line.
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+/** Recent answers by object version and transformation, bounded in total bytes. */
+class AnswerCache {
+  private entries = new Map<string, { bytes: Buffer; contentType: string }>();
+  private total = 0;
+
+  get(key: string) {
+    const hit = this.entries.get(key);
+    if (hit) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+    }
+    return hit;
+  }
+
+  set(key: string, value: { bytes: Buffer; contentType: string }): void {
+    if (value.bytes.length > RENDER_LIMITS.cacheEntryBytes) return;
+    this.entries.set(key, value);
+    this.total += value.bytes.length;
+    for (const [k, v] of this.entries) {
+      if (this.total <= RENDER_LIMITS.cacheBytes) break;
+      this.entries.delete(k);
+      this.total -= v.bytes.length;
+    }
+  }
+}
+
+/** Reads the public object a request names; throws the storage service's own errors. */
+export type PublicObjectReader = (bucket: string, objectPath: string) => Promise<StoredObject>;
+
+/** The raw path after /render/image/public/, split into bucket and object path. */
+function objectOf(c: Context): { bucket: string; objectPath: string } | undefined {
+  const url = c.req.url;
+  const pathStart = url.indexOf('/', url.indexOf('//') + 2);
+  const q = url.indexOf('?', pathStart);
+  const pathname = q === -1 ? url.slice(pathStart) : url.slice(pathStart, q);
+  const m = /\/render\/image\/public\/([^/]+)\/(.+)$/.exec(pathname);
+  if (!m) return undefined;
+  try {
+    const decode = (s: string) => s.split('/').map(decodeURIComponent).join('/');
+    return { bucket: decode(m[1]!), objectPath: decode(m[2]!) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Handler of GET /render/image/public/*. */
+export function publicRenderHandler(read: PublicObjectReader): (c: Context) => Promise<Response> {
+  const gate = new Gate(RENDER_LIMITS.active, RENDER_LIMITS.waiting);
+  const cache = new AnswerCache();
+  return async (c) => {
+    try {
+      const transform = parseTransform(new URL(c.req.url).searchParams);
+      const target = objectOf(c);
+      if (!target) throw new RenderError(400, '400', 'InvalidKey', 'Invalid key');
+      const accept = c.req.header('accept') ?? '';
+      const wantsWebp = transform.format === undefined && /image\/webp/i.test(accept);
+      // The object is read inside the gate too: a flood of requests for a large picture waits
+      // in line instead of holding a copy of it each.
+      const { answer, key, cacheControl } = await gate.run(async () => {
+        const object = await read(target.bucket, target.objectPath);
+        const key = createHash('sha256')
+          .update(JSON.stringify([target.bucket, target.objectPath, object.meta.etag, transform, wantsWebp]))
+          .digest('hex');
+        let answer = cache.get(key);
+        if (!answer) {
+          answer = await renderImage(object.bytes, transform, accept);
+          cache.set(key, answer);
+        }
+        return { answer, key, cacheControl: object.meta.cacheControl };
+      });
+      const etag = `"${key.slice(0, 32)}"`;
+      const headers = {
+        'Content-Type': answer.contentType,
+        'Cache-Control': cacheControl,
+        ETag: etag,
+        Vary: 'Accept',
+      };
+      const inm = c.req.header('if-none-match');
+      if (inm !== undefined && inm.split(',').some((e) => e.trim() === etag)) return c.body(null, 304, headers);
+      return c.body(answer.bytes as unknown as Uint8Array<ArrayBuffer>, 200, { ...headers, 'Content-Length': String(answer.bytes.length) });
+    } catch (error) {
+      if (!(error instanceof RenderError)) throw error;
+      log('storage', `render refused: ${error.statusCode} ${error.message}`);
+      return c.json(
+        { statusCode: error.statusCode, error: error.error, message: error.message },
+        error.httpStatus,
+        error.httpStatus === 429 ? { 'Retry-After': '1' } : undefined,
+      );
+    }
+  };
+}

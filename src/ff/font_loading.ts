@@ -1,0 +1,62 @@
+import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
+
+import { fontAssets } from './font_assets';
+import { firstScreenFonts } from './first_screen_fonts';
+import { debugLog } from './log';
+
+// Every other weight loads once the first screen shows; until it arrives the text it styles
+// shows in the system font and takes the right one when it lands (font-display: swap), so no
+// screen waits on a font.
+export { firstScreenFonts };
+
+/** Longest the first screen waits for its fonts; past it the system font shows until they come. */
+export const FIRST_FONTS_WAIT_MS = 2500;
+
+function sources(names: readonly string[]): Record<string, Font.FontSource> {
+  const out: Record<string, Font.FontSource> = {};
+  for (const name of names) {
+    const asset = fontAssets[name];
+    if (asset !== undefined) out[name] = { uri: asset as number, display: Font.FontDisplay.SWAP };
+  }
+  return out;
+}
+
+/** The packaged fonts split into those the first screens wait for and those loaded after. */
+export function fontGroups(): { first: Record<string, Font.FontSource>; later: Record<string, Font.FontSource> } {
+  const first = new Set<string>(firstScreenFonts);
+  return {
+    first: sources([...first]),
+    later: sources(Object.keys(fontAssets).filter((n) => !first.has(n))),
+  };
+}
+
+/**
+ * True once the first screens' fonts are in, could not be loaded, or the wait is over; then
+ * loads the other weights in the background.
+ */
+export function useFirstScreenFonts(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    const { first, later } = fontGroups();
+    const timer = setTimeout(() => {
+      if (alive) setReady(true);
+    }, FIRST_FONTS_WAIT_MS);
+    Font.loadAsync(first)
+      .catch((error: unknown) => debugLog('fonts not loaded:', error instanceof Error ? error.message : String(error)))
+      .finally(() => {
+        clearTimeout(timer);
+        if (alive) setReady(true);
+        // The other weights follow, so that they do not share the network with the first ones.
+        Font.loadAsync(later).catch((error: unknown) =>
+          debugLog('fonts not loaded:', error instanceof Error ? error.message : String(error)),
+        );
+      });
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, []);
+  return ready;
+}
