@@ -57,6 +57,8 @@ describe.each([
     void open(component);
     const sheet = screen.getByTestId(testID);
     expect(within(sheet).getByTestId('disease-name')).toHaveTextContent('Mosaïque');
+    // The picture is asked for at the size it is laid out at.
+    fireEvent(within(sheet).getByTestId('disease-picture'), 'layout', { nativeEvent: { layout: { width: 120, height: 90 } } });
     expect(within(sheet).getByTestId('disease-picture').props.source).toEqual({ uri: 'https://exemple.invalid/mosaique.png' });
     fireEvent.press(within(sheet).getByTestId('sheet-open-disease'));
     expect(pushNamed).toHaveBeenCalledWith('PageMaladie', { queryParameters: { classId: '7' } });

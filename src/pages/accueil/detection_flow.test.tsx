@@ -242,6 +242,8 @@ describe('a result sheet below a nested flow', () => {
 
     const below = screen.getByTestId('detect-disease-incertain-sheet');
     expect(within(below).getByTestId('disease-name')).toHaveTextContent('Septoriose');
+    // The picture is asked for at the size it is laid out at.
+    fireEvent(within(below).getByTestId('disease-picture'), 'layout', { nativeEvent: { layout: { width: 120, height: 90 } } });
     expect(within(below).getByTestId('disease-picture').props.source).toEqual({ uri: 'https://stockage.invalid/knowledge/septoriose.png' });
     fireEvent.press(within(below).getByTestId('sheet-open-disease'));
     expect(mockPushNamed).toHaveBeenCalledWith('PageMaladie', { queryParameters: { classId: '3' } });
