@@ -52,7 +52,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       await page.getByTestId('accueil-detect').click();
       const chooser = page.waitForEvent('filechooser');
-      await page.getByText('Gallery', { exact: true }).click();
+      await page.getByTestId('source-photoGallery').click();
       const fc = await chooser;
       await page.evaluate(
         `(() => { window.__shown = undefined; window.__t0 = undefined;

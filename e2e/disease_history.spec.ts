@@ -178,11 +178,13 @@ test('a failed history read shows the retry, and the retry brings the list', asy
     return route.continue();
   });
   await page.goto('/mesDetections');
-  // Both reads of the list failed: the page's first, then the list block's under the header.
-  await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
-  await page.getByRole('button', { name: 'Réessayer le chargement' }).tap();
+  // The list is read once; until it has answered, each failure covers the page with the retry.
+  for (let failed = 1; failed <= 2; failed++) {
+    await expect.poll(() => blocked).toBe(failed);
+    await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
+    await page.getByRole('button', { name: 'Réessayer le chargement' }).tap();
+  }
   await expect(page.getByText('Toutes vos détections apparaissent sur cette page.')).toBeVisible();
-  await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
-  await page.getByRole('button', { name: 'Réessayer le chargement' }).tap();
   await expect(page.getByTestId('detection-name')).toHaveText([disease.common_name]);
+  await expect(page.getByText('Impossible de charger les données.')).toHaveCount(0);
 });

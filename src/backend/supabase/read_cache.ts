@@ -15,16 +15,28 @@ export interface ReadCacheStorage {
 const prefix = 'read_cache:';
 const memory = new Map<string, unknown>();
 let storage: ReadCacheStorage = AsyncStorage;
+const forgotten = new Set<() => void>();
+
+/** Calls `listener` whenever every kept answer is forgotten (what holds copies of them drops them too). */
+export function onReadCacheForgotten(listener: () => void): () => void {
+  forgotten.add(listener);
+  return () => forgotten.delete(listener);
+}
+
+function forgetInMemory(): void {
+  memory.clear();
+  for (const listener of [...forgotten]) listener();
+}
 
 /** Where the answers are kept on the phone (tests give their own). */
 export function setReadCacheStorage(next: ReadCacheStorage): void {
   storage = next;
-  memory.clear();
+  forgetInMemory();
 }
 
 /** Forgets every kept answer, in memory and on the phone. */
 export async function clearReadCache(): Promise<void> {
-  memory.clear();
+  forgetInMemory();
   const all = (storage as { getAllKeys?: () => Promise<readonly string[]> }).getAllKeys;
   const remove = (storage as { multiRemove?: (keys: string[]) => Promise<void> }).multiRemove;
   if (all && remove) await remove.call(storage, (await all.call(storage)).filter((k) => k.startsWith(prefix)));

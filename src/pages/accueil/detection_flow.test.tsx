@@ -7,17 +7,22 @@ const mockBackend = {
   queryError: null as unknown,
   insertError: null as unknown,
   inserted: [] as Record<string, unknown>[],
+  /** Table of every read, in order. */
+  reads: [] as string[],
   tables: {} as Record<string, Record<string, unknown>[]>,
 };
 
 jest.mock('../../backend/supabase/supabase', () => {
+  const answer = (table: string, keep: (row: Record<string, unknown>) => boolean) =>
+    Promise.resolve(mockBackend.reads.push(table)).then(() =>
+      mockBackend.queryError
+        ? { data: null, error: mockBackend.queryError }
+        : { data: (mockBackend.tables[table] ?? []).filter(keep), error: null },
+    );
+  // A read with an equality filter, or of the whole table when awaited as it is.
   const select = (table: string) => ({
-    eq: (column: string, value: unknown) =>
-      Promise.resolve(
-        mockBackend.queryError
-          ? { data: null, error: mockBackend.queryError }
-          : { data: (mockBackend.tables[table] ?? []).filter((r) => r[column] === value), error: null },
-      ),
+    eq: (column: string, value: unknown) => answer(table, (r) => r[column] === value),
+    then: <A, B>(ok: (v: unknown) => A, ko: (e: unknown) => B) => answer(table, () => true).then(ok, ko),
   });
   const client = {
     storage: {
@@ -73,7 +78,7 @@ const fetchSpy = jest.fn();
 const sure = { inference_id: 'i', predictions: [{ class_id: 3, confidence: 0.9 }] };
 
 beforeEach(() => {
-  Object.assign(mockBackend, { uploadError: null, queryError: null, insertError: null, inserted: [] });
+  Object.assign(mockBackend, { uploadError: null, queryError: null, insertError: null, inserted: [], reads: [] });
   mockBackend.tables = {
     classes: [
       { id: 3, pathogen_id: 'p3' },
@@ -153,6 +158,29 @@ describe('failures of the detection flow', () => {
     ]);
     expect(Object.keys(mockBackend.inserted[0]!)).toEqual(['user_id', 'photo_url', 'model_output', 'class_id']);
     expect(String(mockBackend.inserted[0]!.photo_url)).toMatch(/uploaded_img_plant\/\d+-[0-9a-f]{32}\.jpg$/);
+  });
+});
+
+describe('the look-ups', () => {
+  const answerOf = (classId: number) => async () =>
+    new Response(JSON.stringify({ inference_id: `i${classId}`, predictions: [{ class_id: classId, confidence: 0.9 }] }), {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+    });
+
+  it('read each table of the knowledge base once for several detections, which it answers even when the tables cannot be read again', async () => {
+    await detectWithGallery();
+    expect(await screen.findByTestId('disease-name')).toHaveTextContent('Septoriose');
+    fireEvent.press(screen.getByTestId('sheet-close'));
+    await idle();
+    mockBackend.queryError = { message: 'panne' };
+    fetchSpy.mockImplementation(answerOf(5));
+    await detectWithGallery();
+    expect(await screen.findByTestId('disease-name')).toHaveTextContent('Mildiou');
+    fireEvent.press(screen.getByTestId('sheet-close'));
+    await idle();
+    expect([...mockBackend.reads].sort()).toEqual(['classes', 'pathogen_images', 'pathogens']);
+    expect(mockBackend.inserted.map((r) => r.class_id)).toEqual([3, 5]);
   });
 });
 

@@ -5,15 +5,8 @@ import { currentUserUid } from '../../auth/supabase_auth/auth_util';
 import { DodovidururoCall } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { isUnreachable, problemMessage, problemOf, type ApiProblem } from '../../backend/api_requests/api_problem';
-import {
-  ClassesTable,
-  PathogenImagesTable,
-  PathogensTable,
-  UserDetectionsTable,
-  type ClassesRow,
-  type PathogenImagesRow,
-  type PathogensRow,
-} from '../../backend/supabase/database/database';
+import { UserDetectionsTable, type ClassesRow, type PathogenImagesRow, type PathogensRow } from '../../backend/supabase/database/database';
+import { lookUpDisease, refreshKnowledgeBase } from '../../backend/supabase/knowledge_base';
 import { uploadSupabaseStorageFiles } from '../../backend/supabase/storage/storage';
 import { detectImage } from '../../custom_code/actions/send_image_to_model';
 import { showModalBottomSheet } from '../../ff/bottom_sheet';
@@ -119,13 +112,13 @@ export function clearDetectionState(state: FFAppState = FFAppState.instance): vo
 
 /** Looks the class up down to its disease texts; false when the class or its disease is unknown. */
 async function lookUp(holder: FlowHolder, classId: number, state: FFAppState): Promise<boolean> {
-  holder.classRows = await new ClassesTable().queryRows((q) => q.eq('id', classId));
-  const pathogenId = holder.classRows[0]?.pathogenId;
-  if (pathogenId === undefined) return false;
-  holder.pathogenRows = await new PathogensTable().queryRows((q) => q.eq('id', pathogenId));
+  const found = await lookUpDisease(classId);
+  holder.classRows = found.classRows;
+  if (found.pathogenRows === undefined) return false;
+  holder.pathogenRows = found.pathogenRows;
   const pathogen = holder.pathogenRows[0];
   if (pathogen === undefined) return false;
-  holder.imageRows = await new PathogenImagesTable().queryRows((q) => q.eq('pathogen_id', pathogen.id));
+  holder.imageRows = found.imageRows ?? [];
   state.varCommonName = pathogen.commonName ?? '';
   state.varImageUrl = holder.imageRows[0]?.imageUrl ?? '';
   state.varSymptoms = pathogen.symptoms ?? '';
@@ -176,6 +169,9 @@ async function detectionFlow(variant: Variant, holder: FlowHolder, rebuild: () =
   if (!files || files.length === 0 || !files.every((f) => validateFileFormat(f.storagePath))) return 'noPhoto';
   // Without network the photo waits on the phone; so does one whose send the network cut.
   if (!isOnline()) return (await queuePhoto(variant, files[0]!)) ? 'queued' : 'uploadFailed';
+  // The look-ups are answered from the knowledge base: it is brought up to date while the
+  // photo goes up and is analysed, not after.
+  refreshKnowledgeBase();
   setDetectionStage(run, { kind: 'uploading', percent: 0 }, cancel);
   try {
     const urls = await uploadSupabaseStorageFiles(files, {

@@ -1,10 +1,6 @@
 import { DodovidururoCall } from '../../backend/api_requests/api_calls';
-import {
-  ClassesTable,
-  PathogenImagesTable,
-  PathogensTable,
-  UserDetectionsTable,
-} from '../../backend/supabase/database/database';
+import { UserDetectionsTable } from '../../backend/supabase/database/database';
+import { lookUpDisease } from '../../backend/supabase/knowledge_base';
 import { SupaFlow } from '../../backend/supabase/supabase';
 import { sendImageToModel } from '../../custom_code/actions/send_image_to_model';
 import { isNetworkFailure } from '../../ff/network_state';
@@ -116,12 +112,10 @@ export async function sendPendingPhoto(photo: PendingPhoto): Promise<SendResult<
 }
 
 async function lookUp(classId: number, into: PendingResult): Promise<boolean> {
-  const classRows = await new ClassesTable().queryRows((q) => q.eq('id', classId));
-  const pathogenId = classRows[0]?.pathogenId;
-  if (pathogenId === undefined) return false;
-  const pathogen = (await new PathogensTable().queryRows((q) => q.eq('id', pathogenId)))[0];
+  const found = await lookUpDisease(classId);
+  const pathogen = found.pathogenRows?.[0];
   if (pathogen === undefined) return false;
-  const images = await new PathogenImagesTable().queryRows((q) => q.eq('pathogen_id', pathogen.id));
+  const images = found.imageRows ?? [];
   into.commonName = pathogen.commonName ?? '';
   into.imageUrl = images[0]?.imageUrl ?? '';
   into.symptoms = pathogen.symptoms ?? '';

@@ -114,46 +114,48 @@ describe('detection history', () => {
     expect(screen.queryAllByTestId('detection-item')).toHaveLength(0);
   });
 
-  it.each([
-    { read: 'the page read', failures: 1 },
-    { read: 'the page and the list read', failures: 2 },
-  ])('when $read fails, the message and "Réessayer" bring the list back', async ({ failures }) => {
+  it.each([1, 2])('when the list read fails %i time(s), the message and "Réessayer" bring the list back', async (failures) => {
     seed([detection('a', 1, '2024-03-01T10:00:00Z')]);
     mockDb.failNext('user_detections', failures);
     render(<MesDetectionsWidget />);
-    // The page read's failure covers the page; the list read's shows under the header line.
+    // Until the list has answered once, its failure covers the page.
     for (let i = 0; i < failures; i++) {
       // The fake database fails as a lost connection does.
       await screen.findByText('Pas de connexion');
       fireEvent.press(screen.getByText('Réessayer'));
-      await waitFor(() => expect(mockDb.readsOf('user_detections')).toBe(2 + i + 1));
+      await waitFor(() => expect(mockDb.readsOf('user_detections')).toBe(i + 2));
     }
     await waitFor(() => expect(names()).toEqual(['Mildiou']));
     expect(screen.queryByText('Pas de connexion')).toBeNull();
   });
 
-  it.each(['classes', 'pathogens'])('an item whose %s read fails shows the failure, not a placeholder, and "Réessayer" brings its disease', async (table) => {
-    seed([detection('a', 1, '2024-03-02T10:00:00Z'), detection('b', 2, '2024-03-01T10:00:00Z')]);
+  it.each(['classes', 'pathogens'])('when the %s read fails, the items show the failure, not a placeholder, and "Réessayer" brings their diseases', async (table) => {
+    seed([detection('a', 1, '2024-03-02T10:00:00Z'), detection('b', 2, '2024-03-01T10:00:00Z'), detection('c', undefined, '2024-02-28T10:00:00Z')]);
     mockDb.failNext(table);
     render(<MesDetectionsWidget />);
-    await screen.findByText('Pas de connexion');
-    await waitFor(() => expect(names()).toHaveLength(1));
-    expect(screen.queryByText('Nom maladie')).toBeNull();
-    fireEvent.press(screen.getByText('Réessayer'));
-    await waitFor(() => expect([...names()].sort()).toEqual(['Mildiou', 'Rouille']));
+    await waitFor(() => expect(screen.getAllByText('Pas de connexion')).toHaveLength(2));
+    // The detection without a class needs no read: it shows its placeholders meanwhile.
+    expect(names()).toEqual(['Nom maladie']);
+    expect(screen.getAllByTestId('detection-item')).toHaveLength(3);
+    fireEvent.press(screen.getAllByText('Réessayer')[0]);
+    await waitFor(() => expect(names()).toEqual(['Mildiou', 'Rouille', 'Nom maladie']));
     expect(screen.queryByText('Pas de connexion')).toBeNull();
-    expect(mockDb.readsOf(table)).toBe(3);
+    expect(mockDb.readsOf(table)).toBe(2);
   });
 
-  it('issues two reads of its own per item, class then pathogen, and no more on re-render', async () => {
-    seed([detection('a', 1, '2024-03-02T10:00:00Z'), detection('b', 2, '2024-03-01T10:00:00Z')]);
+  it('reads the list once and each knowledge table once, whatever the number of items, and nothing more on re-render or a second visit', async () => {
+    seed([detection('a', 1, '2024-03-03T10:00:00Z'), detection('b', 2, '2024-03-02T10:00:00Z'), detection('c', 1, '2024-03-01T10:00:00Z')]);
     const view = render(<MesDetectionsWidget />);
-    await waitFor(() => expect(names()).toEqual(['Mildiou', 'Rouille']));
-    expect(mockDb.readsOf('user_detections')).toBe(2);
-    expect(mockDb.readsOf('classes')).toBe(2);
-    expect(mockDb.readsOf('pathogens')).toBe(2);
+    await waitFor(() => expect(names()).toEqual(['Mildiou', 'Rouille', 'Mildiou']));
+    expect([mockDb.readsOf('user_detections'), mockDb.readsOf('classes'), mockDb.readsOf('pathogens')]).toEqual([1, 1, 1]);
     view.rerender(<MesDetectionsWidget />);
-    expect(mockDb.requests).toHaveLength(6);
+    expect(mockDb.requests).toHaveLength(3);
+    view.unmount();
+    // Coming back reads the list again (a detection may have been added); the diseases are known.
+    render(<MesDetectionsWidget />);
+    expect(names()).toEqual(['Mildiou', 'Rouille', 'Mildiou']);
+    await waitFor(() => expect(mockDb.readsOf('user_detections')).toBe(2));
+    expect(mockDb.requests).toHaveLength(4);
   });
 
   it('a history seen before shows at once after a restart with every read failing, then the server\'s newer answer', async () => {
@@ -169,7 +171,7 @@ describe('detection history', () => {
     mockDb.failNext('pathogens', 99);
     const offline = render(<MesDetectionsWidget />);
     await waitFor(() => expect(names()).toEqual(['Mildiou', 'Rouille']));
-    await waitFor(() => expect(mockDb.readsOf('user_detections')).toBe(4));
+    await waitFor(() => expect(mockDb.readsOf('user_detections')).toBe(2));
     expect(screen.queryByText('Pas de connexion')).toBeNull();
     offline.unmount();
 

@@ -3,7 +3,8 @@ import { FlatList, Pressable, Text, View, type ImageStyle, type TextStyle, type 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentUserUid } from '../../auth/supabase_auth/auth_util';
-import { ClassesTable, PathogensTable, UserDetectionsTable, type PathogensRow, type UserDetectionsRow } from '../../backend/supabase/database/database';
+import { UserDetectionsTable, type ClassesRow, type PathogensRow, type UserDetectionsRow } from '../../backend/supabase/database/database';
+import { classOf, knowledgeBase, pathogenOf } from '../../backend/supabase/knowledge_base';
 import { ResizedImage } from '../../backend/supabase/storage/resized_image';
 import { dateTimeFormat } from '../../ff/ff_util';
 import { useModel } from '../../ff/ff_model';
@@ -12,7 +13,8 @@ import { withoutNulls } from '../../ff/nav/nav';
 import { pushNamed } from '../../ff/nav/router';
 import { serializeParam } from '../../ff/nav/serialization_util';
 import { useCachedRows } from '../page_maladie/cached_read';
-import { LoadFailedBlock, ProgressBlock } from '../page_maladie/read_block';
+import { useKnowledge } from '../page_maladie/knowledge_read';
+import { LoadFailedBlock, ProgressBlock, type ReadState } from '../page_maladie/read_block';
 import { MesDetectionsModel, isListed, itemTexts } from './mes_detections_model';
 import { PendingList, usePendingResultsSeen } from './pending_list';
 import { FontAwesome, Ionicons, MaterialIcons } from '../../ff/icons';
@@ -36,32 +38,31 @@ export function MesDetectionsWidget(): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const uid = currentUserUid();
   const analysed = usePendingResultsSeen();
-  const pageRead = useDetections(uid, [uid, analysed]);
+  // One read of the list serves both the page (loaded, empty or not) and its items; the
+  // items' classes and diseases come from the knowledge base, read whole and kept.
   const listRead = useDetections(uid, [uid, analysed]);
+  const classes = useKnowledge(knowledgeBase.classes);
+  const pathogens = useKnowledge(knowledgeBase.pathogens);
 
-  if (!pageRead.answered) {
+  if (!listRead.answered) {
     return (
       <View style={[$fill, { backgroundColor: theme.primaryBackground }]}>
         {/* Photos kept on the phone show even when the history cannot be read. */}
         <PendingList uid={uid} style={[$pendingAlone, { paddingTop: insets.top + 16 }]} />
-        {pageRead.failed ? <LoadFailedBlock onRetry={pageRead.retry} problem={pageRead.problem} /> : <ProgressBlock />}
+        {listRead.failed ? <LoadFailedBlock onRetry={listRead.retry} problem={listRead.problem} /> : <ProgressBlock />}
       </View>
     );
   }
 
   const $label = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
-  const noDetections = (pageRead.value ?? []).length === 0;
-  const rows = listRead.answered ? (listRead.value ?? []).filter(isListed) : [];
+  const noDetections = (listRead.value ?? []).length === 0;
+  const rows = (listRead.value ?? []).filter(isListed);
 
   const header = (
     <View>
       <Text style={[$label, $headerLine]}>Toutes vos détections apparaissent sur cette page.</Text>
       <PendingList uid={uid} />
-      {listRead.failed ? (
-        <LoadFailedBlock onRetry={listRead.retry} problem={listRead.problem} style={$listBlock} />
-      ) : !listRead.answered ? (
-        <ProgressBlock style={$listBlock} />
-      ) : null}
+      {listRead.failed ? <LoadFailedBlock onRetry={listRead.retry} problem={listRead.problem} style={$listBlock} /> : null}
     </View>
   );
   const empty = noDetections ? (
@@ -87,40 +88,58 @@ export function MesDetectionsWidget(): React.JSX.Element {
         ListEmptyComponent={empty}
         initialNumToRender={8}
         windowSize={5}
-        renderItem={({ item }) => <DetectionItem row={item} />}
+        extraData={[classes, pathogens]}
+        renderItem={({ item }) => <DetectionItem row={item} classes={classes} pathogens={pathogens} />}
       />
     </View>
   );
 }
 
-function DetectionItem({ row }: { row: UserDetectionsRow }): React.JSX.Element {
+function DetectionItem({
+  row,
+  classes,
+  pathogens,
+}: {
+  row: UserDetectionsRow;
+  classes: ReadState<ClassesRow[]>;
+  pathogens: ReadState<PathogensRow[]>;
+}): React.JSX.Element {
   const theme = FFTheme.of();
   const classId = row.classId;
-  // A detection without a class names no row: the item shows its placeholders.
-  const classRead = useCachedRows(new ClassesTable(), `classes?id=${classId}`, (q) => q.eq('id', classId), [classId], { skip: classId === undefined });
   const $cardColours = [$card, { backgroundColor: theme.secondaryBackground }];
-  // A failed read is shown in a plain card: its "Réessayer" is not nested in the item's button.
-  if (classRead.failed) {
-    return (
-      <View style={$cardColours} testID="detection-item">
-        <LoadFailedBlock onRetry={classRead.retry} problem={classRead.problem} style={$itemLoading} />
-      </View>
-    );
+  // A detection without a class names no row: the item shows its placeholders at once.
+  if (classId !== undefined) {
+    // A failed read is shown in a plain card: its "Réessayer" is not nested in the item's button.
+    if (!classes.answered && classes.failed) {
+      return (
+        <View style={$cardColours} testID="detection-item">
+          <LoadFailedBlock onRetry={classes.retry} problem={classes.problem} style={$itemLoading} />
+        </View>
+      );
+    }
+    if (!classes.answered) {
+      return (
+        <View style={$cardColours} testID="detection-item">
+          <ProgressBlock style={$itemLoading} />
+        </View>
+      );
+    }
   }
-  if (!classRead.answered) {
-    return (
-      <View style={$cardColours} testID="detection-item">
-        <ProgressBlock style={$itemLoading} />
-      </View>
-    );
-  }
-  return <DetectionCard row={row} pathogenId={classRead.value?.[0]?.pathogenId} />;
+  const pathogenId = classOf(classes.value, classId)?.pathogenId;
+  return <DetectionCard row={row} pathogenId={pathogenId} pathogens={pathogens} />;
 }
 
-function DetectionCard({ row, pathogenId }: { row: UserDetectionsRow; pathogenId: string | undefined }): React.JSX.Element {
+function DetectionCard({
+  row,
+  pathogenId,
+  pathogens,
+}: {
+  row: UserDetectionsRow;
+  pathogenId: string | undefined;
+  pathogens: ReadState<PathogensRow[]>;
+}): React.JSX.Element {
   const theme = FFTheme.of();
   const classId = row.classId;
-  const pathogenRead = useCachedRows(new PathogensTable(), `pathogens?id=${pathogenId}`, (q) => q.eq('id', pathogenId), [pathogenId]);
   const open = () => pushNamed('PageMaladie', { queryParameters: withoutNulls({ classId: serializeParam(classId) }) });
   const photo = row.photoUrl ? (
     <ResizedImage url={row.photoUrl} width={80} height={80} resizeMode="cover" style={$photo} accessibilityLabel="Photo analysée" />
@@ -130,13 +149,15 @@ function DetectionCard({ row, pathogenId }: { row: UserDetectionsRow; pathogenId
     </View>
   );
   const $cardColours = [$card, { backgroundColor: theme.secondaryBackground }];
+  // Without a pathogen to name, nothing is waited for: the placeholders show.
+  const waiting = pathogenId !== undefined && !pathogens.answered;
 
-  if (pathogenRead.failed) {
+  if (waiting && pathogens.failed) {
     return (
       <View style={$cardColours} testID="detection-item">
         <View style={$row}>
           {photo}
-          <LoadFailedBlock onRetry={pathogenRead.retry} problem={pathogenRead.problem} style={$itemLoading} />
+          <LoadFailedBlock onRetry={pathogens.retry} problem={pathogens.problem} style={$itemLoading} />
         </View>
       </View>
     );
@@ -152,7 +173,7 @@ function DetectionCard({ row, pathogenId }: { row: UserDetectionsRow; pathogenId
     >
       <View style={$row}>
         {photo}
-        {pathogenRead.answered ? <ItemTexts pathogen={pathogenRead.value?.[0]} createdAt={row.createdAt} /> : <ProgressBlock style={$itemLoading} />}
+        {waiting ? <ProgressBlock style={$itemLoading} /> : <ItemTexts pathogen={pathogenOf(pathogens.value, pathogenId)} createdAt={row.createdAt} />}
         <MaterialIcons name="chevron-right" size={24} color={grey} style={$chevron} />
       </View>
     </Pressable>

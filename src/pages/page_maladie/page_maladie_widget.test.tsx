@@ -158,8 +158,9 @@ describe('disease sheet pictures', () => {
 
 describe('disease sheet reads', () => {
   it.each([
-    { table: 'classes', reads: ['classes', 'classes', 'pathogens', 'pathogen_images'] },
-    { table: 'pathogens', reads: ['classes', 'pathogens', 'pathogens', 'pathogen_images'] },
+    // The three tables are read together; only the failed one is read again.
+    { table: 'classes', reads: ['classes', 'pathogens', 'pathogen_images', 'classes'] },
+    { table: 'pathogens', reads: ['classes', 'pathogens', 'pathogen_images', 'pathogens'] },
   ])('a failed $table read shows the failure and "Réessayer", never the placeholders, and the retry brings the disease', async ({ table, reads }) => {
     seed(fullPathogen);
     mockDb.failNext(table);
@@ -176,7 +177,7 @@ describe('disease sheet reads', () => {
     await waitFor(() => expect(mockDb.requests).toEqual(reads));
   });
 
-  it('reads class, pathogen and pictures once, in that order; changing tab re-renders without new reads', async () => {
+  it('reads the class, pathogen and picture tables once, together; changing tab re-renders without new reads', async () => {
     seed(fullPathogen);
     await renderSheet(1);
     expect(mockDb.requests).toEqual(['classes', 'pathogens', 'pathogen_images']);

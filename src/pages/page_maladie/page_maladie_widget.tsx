@@ -14,13 +14,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  ClassesTable,
-  PathogenImagesTable,
-  PathogensTable,
-  type PathogenImagesRow,
-  type PathogensRow,
-} from '../../backend/supabase/database/database';
+import type { PathogenImagesRow, PathogensRow } from '../../backend/supabase/database/database';
+import { classOf, imagesOf, knowledgeBase, pathogenOf } from '../../backend/supabase/knowledge_base';
 import { ResizedImage } from '../../backend/supabase/storage/resized_image';
 import { AnimatedView, AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, Offset, ScaleEffect } from '../../ff/animations';
 import { BackAppBar } from '../../ff/back_app_bar';
@@ -30,8 +25,8 @@ import { argb, FFTheme, override } from '../../ff/ff_theme';
 import { safePop } from '../../ff/nav/router';
 import type { TabController } from '../../ff/tab_controller';
 import { PageController, PageMaladieModel, diseaseTexts, type DiseaseTexts } from './page_maladie_model';
-import { useCachedRows } from './cached_read';
-import { LoadFailedBlock, ProgressBlock } from './read_block';
+import { useKnowledge } from './knowledge_read';
+import { LoadFailedBlock, ProgressBlock, type ReadState } from './read_block';
 import { SectionPages, SectionTabBar, sectionTabBarHeight, sectionTabs } from './section_tab_bar';
 import { Ionicons } from '../../ff/icons';
 
@@ -83,8 +78,12 @@ export function PageMaladieWidget({ classId }: { classId?: number }): React.JSX.
     return () => controller.removeListener(onChange);
   }, [model, safeSetState]);
 
-  // Without a class id there is no row to find: the sheet shows its placeholders.
-  const classRead = useCachedRows(new ClassesTable(), `classes?id=${classId}`, (q) => q.eq('id', classId), [classId], { skip: classId === undefined });
+  // The class, its pathogen and its pictures come from the knowledge base, read whole and
+  // kept; without a class id there is no row to find: the sheet shows its placeholders.
+  // The three tables are asked for together, not each once the one before has answered.
+  const classRead = useKnowledge(knowledgeBase.classes);
+  const pathogenRead = useKnowledge(knowledgeBase.pathogens);
+  const imagesRead = useKnowledge(knowledgeBase.pathogenImages);
 
   if (classRead.failed) {
     return (
@@ -101,12 +100,12 @@ export function PageMaladieWidget({ classId }: { classId?: number }): React.JSX.
       </View>
     );
   }
-  const classRow = classRead.value?.[0];
+  const classRow = classOf(classRead.value, classId);
 
   return (
     <View style={[$fill, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]} testID="page-maladie">
       <BackAppBar title="Fiche maladie" onBack={safePop} backgroundColor={theme.primaryBackground} />
-      <PathogenBody pathogenId={classRow?.pathogenId} model={model} safeSetState={safeSetState} />
+      <PathogenBody pathogenId={classRow?.pathogenId} pathogenRead={pathogenRead} imagesRead={imagesRead} model={model} safeSetState={safeSetState} />
     </View>
   );
 }
@@ -118,25 +117,28 @@ function pathogenKey(row: PathogensRow | undefined): string | undefined {
 
 function PathogenBody({
   pathogenId,
+  pathogenRead,
+  imagesRead,
   model,
   safeSetState,
 }: {
   pathogenId: string | undefined;
+  pathogenRead: ReadState<PathogensRow[]>;
+  imagesRead: ReadState<PathogenImagesRow[]>;
   model: PageMaladieModel;
   safeSetState: (action?: () => void) => void;
 }): React.JSX.Element {
   const theme = FFTheme.of();
-  const pathogenRead = useCachedRows(new PathogensTable(), `pathogens?id=${pathogenId}`, (q) => q.eq('id', pathogenId), [pathogenId]);
   if (pathogenRead.failed) return <LoadFailedBlock onRetry={pathogenRead.retry} problem={pathogenRead.problem} />;
   if (!pathogenRead.answered) return <ProgressBlock />;
-  const pathogen = pathogenRead.value?.[0];
+  const pathogen = pathogenOf(pathogenRead.value, pathogenId);
   const texts = diseaseTexts(pathogen);
   const $label = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
 
   return (
     <ScrollView style={$fill} contentContainerStyle={$column} focusable>
       <AnimatedView animation={animationsMap.pageViewOnPageLoadAnimation}>
-        <ImagesBlock pathogenId={pathogenKey(pathogen)} model={model} safeSetState={safeSetState} />
+        <ImagesBlock pathogenId={pathogenKey(pathogen)} imagesRead={imagesRead} model={model} safeSetState={safeSetState} />
       </AnimatedView>
       <AnimatedView animation={animationsMap.textOnPageLoadAnimation}>
         <Text
@@ -159,25 +161,21 @@ function PathogenBody({
 
 function ImagesBlock({
   pathogenId,
+  imagesRead,
   model,
   safeSetState,
 }: {
   pathogenId: string | undefined;
+  imagesRead: ReadState<PathogenImagesRow[]>;
   model: PageMaladieModel;
   safeSetState: (action?: () => void) => void;
 }): React.JSX.Element {
-  const imagesRead = useCachedRows(
-    new PathogenImagesTable(),
-    `pathogen_images?pathogen_id=${pathogenId}`,
-    (q) => q.eq('pathogen_id', pathogenId),
-    [pathogenId],
-  );
   let content: React.ReactNode;
   if (imagesRead.failed) content = <LoadFailedBlock onRetry={imagesRead.retry} problem={imagesRead.problem} />;
   else if (!imagesRead.answered) content = <ProgressBlock />;
   else {
     model.imagePageController ??= new PageController(0);
-    content = <Carousel rows={imagesRead.value ?? []} controller={model.imagePageController} safeSetState={safeSetState} />;
+    content = <Carousel rows={imagesOf(imagesRead.value, pathogenId)} controller={model.imagePageController} safeSetState={safeSetState} />;
   }
   return (
     <View style={$carousel} testID="carousel-block">
