@@ -168,19 +168,30 @@ interface Journey {
   sheet: string | null;
 }
 
+/** A phone-sized browser context that starts with the session stored, as after a sign-in. */
+async function signedInContext(browser: Browser, p: Product, session: unknown): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const key = `sb-${new URL(p.apiUrl).hostname.split('.')[0]}-auth-token`;
+  await context.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [key, JSON.stringify(session)] as const);
+  return context;
+}
+
+/** Loads the home screen once unthrottled, so that the app's files come from the cache. */
+async function warmUp(context: BrowserContext, p: Product): Promise<void> {
+  const warm = await context.newPage();
+  await warm.goto(`${p.webUrl}/`);
+  await warm.getByTestId('accueil-detect').waitFor({ timeout: 60_000 });
+  await warm.close();
+}
+
 const SHEETS = ['detect-disease-sheet', 'detect-disease-incertain-sheet', 'detect-disease-error-sheet'];
 
 async function journey(browser: Browser, p: Product, profile: Profile, photo: string): Promise<Journey> {
   const session = await signUp(p);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const key = `sb-${new URL(p.apiUrl).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [key, JSON.stringify(session)] as const);
+  const context = await signedInContext(browser, p, session);
   try {
     // The home screen is reached unthrottled: only the journey itself is measured.
-    const warm = await context.newPage();
-    await warm.goto(`${p.webUrl}/`);
-    await warm.getByTestId('accueil-detect').waitFor({ timeout: 60_000 });
-    await warm.close();
+    await warmUp(context, p);
     const { page, meter } = await throttled(context, profile);
     await page.goto(`${p.webUrl}/`, { timeout: CUT_MS });
     await page.getByTestId('accueil-detect').waitFor({ timeout: CUT_MS });
@@ -236,15 +247,10 @@ async function thumbnail(browser: Browser, p: Product, profile: Profile, photo: 
   const photoUrl = c.storage.from('images').getPublicUrl(objectPath).data.publicUrl;
   const ins = await c.from('user_detections').insert({ user_id: session.user.id, photo_url: photoUrl, model_output: '{}', class_id: 2 });
   if (ins.error) throw new Error(`insert failed: ${ins.error.message}`);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const key = `sb-${new URL(p.apiUrl).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [key, JSON.stringify(session)] as const);
+  const context = await signedInContext(browser, p, session);
   try {
     // The app itself comes from the cache: only the history's reads and its picture are measured.
-    const warm = await context.newPage();
-    await warm.goto(`${p.webUrl}/`);
-    await warm.getByTestId('accueil-detect').waitFor({ timeout: 60_000 });
-    await warm.close();
+    await warmUp(context, p);
     const { page, meter } = await throttled(context, profile);
     meter.reset();
     const t0 = Date.now();

@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { expect, test, type FileChooser, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { addScenario, client, createUser, rowsOf, signInPage, type TestUser } from './support';
+import { addScenario, client, createUser, openHome, rowsOf, signInPage, type TestUser } from './support';
 
 interface Photo {
   buffer: Buffer;
@@ -26,14 +26,6 @@ const answer = (classId: number, confidence: number) => ({
 
 async function scenario(photo: Photo, status: number, body: unknown, delayMs = 0): Promise<void> {
   await addScenario({ match: { sha256: photo.sha256 }, status, body, delayMs });
-}
-
-async function openHome(page: Page): Promise<TestUser> {
-  const user = await createUser();
-  await signInPage(page, user);
-  await page.goto('/');
-  await expect(page.getByText('Bienvenue dans Orvane Vozi !')).toBeVisible();
-  return user;
 }
 
 /** Chooses "Galerie" on the source sheet (open on top) and hands the photo to the file chooser. */

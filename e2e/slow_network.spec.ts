@@ -7,7 +7,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { addScenario, createUser, rowsOf, signInPage, type TestUser } from './support';
+import { addScenario, openHome, rowsOf, type TestUser } from './support';
 
 test.use({ hasTouch: true });
 
@@ -17,14 +17,6 @@ const unreachable = 'Le service de détection est injoignable. Vérifiez votre c
 async function photo(side = 12): Promise<{ buffer: Buffer; sha256: string }> {
   const buffer = await sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } }).png().toBuffer();
   return { buffer, sha256: createHash('sha256').update(buffer).digest('hex') };
-}
-
-async function openHome(page: Page): Promise<TestUser> {
-  const user = await createUser();
-  await signInPage(page, user);
-  await page.goto('/');
-  await expect(page.getByText('Bienvenue dans Orvane Vozi !')).toBeVisible();
-  return user;
 }
 
 async function detect(page: Page, buffer: Buffer): Promise<void> {

@@ -72,6 +72,15 @@ export async function signInPage(page: Page, user: TestUser): Promise<void> {
 }
 
 /** Registers a scenario of the detection service (answers the next `times` matching requests). */
+/** A new account signed in, on its home screen. */
+export async function openHome(page: Page): Promise<TestUser> {
+  const user = await createUser();
+  await signInPage(page, user);
+  await page.goto('/');
+  await expect(page.getByText('Bienvenue dans Orvane Vozi !')).toBeVisible();
+  return user;
+}
+
 export async function addScenario(scenario: {
   match: { sha256: string } | { any: true };
   status?: number;

@@ -64,21 +64,17 @@ export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
 export const DEFAULT_DETECTION_MAX_BYTES = 16 * 1024 * 1024;
 export const DEFAULT_DETECTION_CONCURRENCY = 8;
 
-function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+/** A whole-number setting from `min` to `max`, or `fallback` when it is not set. */
+function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER, what = 'a whole number'): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  if (!Number.isSafeInteger(n) || n < min || n > max) throw new Error(`${name} must be ${what}, got "${raw}"`);
   return n;
 }
 
-function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
-  return n;
-}
+const positiveSetting = (env: NodeJS.ProcessEnv, name: string, fallback: number) => wholeSetting(env, name, fallback, 1, undefined, 'a positive whole number');
+const countSetting = (env: NodeJS.ProcessEnv, name: string, fallback: number) => wholeSetting(env, name, fallback, 0);
 
 function authRateLimits(env: NodeJS.ProcessEnv): AuthRateLimits {
   const d = DEFAULT_AUTH_RATE_LIMITS;
@@ -94,13 +90,7 @@ function authRateLimits(env: NodeJS.ProcessEnv): AuthRateLimits {
   };
 }
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${raw}"`);
-  return n;
-}
+const intSetting = (env: NodeJS.ProcessEnv, name: string, fallback: number) => wholeSetting(env, name, fallback, 0, 65535, 'a port number');
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Settings {
   const host = env.HOST && env.HOST !== '' ? env.HOST : '127.0.0.1';

@@ -5,32 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/backend';
+import { rawRequest } from '../testing/raw_request';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 const uniq = () => `hostile/${Date.now()}${Math.floor(Math.random() * 1e6)}`;
-
-/** A request sent as written; answers status and parsed JSON (or text). */
-function send(base: string, method: string, urlPath: string, headers: Record<string, string>, body?: Uint8Array | string) {
-  const { port } = new URL(base);
-  return new Promise<{ status: number; json: any }>((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path: urlPath, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        let json: unknown = text;
-        try {
-          json = JSON.parse(text);
-        } catch {
-          /* not JSON */
-        }
-        resolve({ status: res.statusCode ?? 0, json });
-      });
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 function multipart(
   parts: { name: string; value: string | Uint8Array; filename?: string; type?: string }[],
@@ -51,7 +29,7 @@ describe('hostile storage input answers 4xx in the storage error shape', () => {
   let b: TestBackend;
   let auth: Record<string, string>;
   const upload = (objectPath: string, body: Uint8Array | string, headers: Record<string, string> = { 'content-type': 'image/png' }) =>
-    send(b.apiUrl, 'POST', `/storage/v1/object/images/${objectPath}`, { ...auth, ...headers }, body);
+    rawRequest(b.apiUrl, 'POST', `/storage/v1/object/images/${objectPath}`, { ...auth, ...headers }, body);
   const read = async (objectPath: string) => {
     const res = await fetch(`${b.apiUrl}/storage/v1/object/public/images/${objectPath}`);
     return { status: res.status, bytes: new Uint8Array(await res.arrayBuffer()), cacheControl: res.headers.get('cache-control') };
@@ -193,7 +171,7 @@ describe('an upload cut by a crash', () => {
     api = await startProcess();
     expect(fs.existsSync(tmp) ? fs.readdirSync(tmp) : []).toEqual([]);
     for (const objectPath of ['cut/new.png', 'old/cut.png']) {
-      const r = await send(api, 'POST', `/storage/v1/object/images/${objectPath}`, { ...auth, 'content-type': 'image/png' }, PNG);
+      const r = await rawRequest(api, 'POST', `/storage/v1/object/images/${objectPath}`, { ...auth, 'content-type': 'image/png' }, PNG);
       expect([objectPath, r.status]).toEqual([objectPath, 200]);
       const res = await fetch(`${api}/storage/v1/object/public/images/${objectPath}`);
       expect(new Uint8Array(await res.arrayBuffer())).toEqual(PNG);

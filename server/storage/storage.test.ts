@@ -6,6 +6,7 @@ import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from '../testing/backend';
+import { rawRequest } from '../testing/raw_request';
 import { signedUpUser } from '../testing/clients';
 import { validateObjectPath } from './store';
 
@@ -24,34 +25,6 @@ function client(key: string, accessToken?: string): SupabaseClient {
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 5, 6, 7, 8]);
 const uniq = () => `uploaded_img_plant/${Date.now()}${Math.floor(Math.random() * 1e6)}`;
-
-/** A raw request whose path reaches the server exactly as written (no client-side normalising). */
-function rawRequest(
-  method: string,
-  urlPath: string,
-  headers: Record<string, string>,
-  body?: Uint8Array,
-): Promise<{ status: number; json: any; headers: http.IncomingHttpHeaders }> {
-  const { port } = new URL(api.url);
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path: urlPath, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        let json: unknown = text;
-        try {
-          json = JSON.parse(text);
-        } catch {
-          /* not JSON */
-        }
-        resolve({ status: res.statusCode ?? 0, json, headers: res.headers });
-      });
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 beforeAll(async () => {
   b = await startTestBackend();
@@ -121,7 +94,7 @@ describe('upload and public read through supabase-js', () => {
     const { data, error } = await user.storage.from('images').download(objectPath);
     expect(error).toBeNull();
     expect(new Uint8Array(await data!.arrayBuffer())).toEqual(PNG);
-    const forgedRead = await rawRequest('GET', `/storage/v1/object/authenticated/images/${objectPath}`, { authorization: `Bearer ${await forged()}` });
+    const forgedRead = await rawRequest(api.url, 'GET', `/storage/v1/object/authenticated/images/${objectPath}`, { authorization: `Bearer ${await forged()}` });
     expect(forgedRead.status).toBe(400);
     expect(forgedRead.json).toMatchObject({ statusCode: '400', error: 'InvalidJWT' });
   });
@@ -143,7 +116,7 @@ describe('no overwrite', () => {
     const { error } = await user.storage.from('images').upload(objectPath, JPEG, { cacheControl: '3600', upsert: false });
     expect(error).toMatchObject({ message: 'The resource already exists', status: 400, statusCode: '409' });
 
-    const raw = await rawRequest('POST', `/storage/v1/object/images/${objectPath}`, {
+    const raw = await rawRequest(api.url, 'POST', `/storage/v1/object/images/${objectPath}`, {
       apikey: api.keys.anonKey,
       authorization: `Bearer ${token}`,
       'content-type': 'image/png',
@@ -199,7 +172,7 @@ describe('who may write', () => {
     ['no credentials', async () => ({}), 400, { statusCode: '400' }],
   ])('refuses %s', async (_name, headers, status, body) => {
     const objectPath = uniq() + '.png';
-    const res = await rawRequest('POST', `/storage/v1/object/images/${objectPath}`, { ...(await headers()), 'content-type': 'image/png' }, PNG);
+    const res = await rawRequest(api.url, 'POST', `/storage/v1/object/images/${objectPath}`, { ...(await headers()), 'content-type': 'image/png' }, PNG);
     expect(res.status).toBe(status);
     expect(res.json).toMatchObject(body);
     expect(fs.existsSync(path.join(api.dataDir, 'storage', 'objects', 'images', objectPath))).toBe(false);
@@ -227,7 +200,7 @@ describe('object paths', () => {
     ['an unknown bucket', '/storage/v1/object/secrets/escape.png'],
     ['a bad escape', '/storage/v1/object/images/%zz.png'],
   ])('refuses %s and writes nothing', async (_name, urlPath) => {
-    const res = await rawRequest('POST', urlPath, {
+    const res = await rawRequest(api.url, 'POST', urlPath, {
       apikey: api.keys.serviceRoleKey,
       authorization: `Bearer ${api.keys.serviceRoleKey}`,
       'content-type': 'image/png',
@@ -278,7 +251,7 @@ describe('limits', () => {
     ['text/plain', '.txt'],
   ])('refuses the type %s', async (type, ext) => {
     const user = client(api.keys.anonKey, await api.userToken());
-    const raw = await rawRequest('POST', `/storage/v1/object/images/${uniq()}${ext}`, {
+    const raw = await rawRequest(api.url, 'POST', `/storage/v1/object/images/${uniq()}${ext}`, {
       apikey: api.keys.anonKey,
       authorization: `Bearer ${await api.userToken()}`,
       'content-type': type,
@@ -319,7 +292,7 @@ describe('limits', () => {
   });
 
   it('refuses a declared 26 MB body at once', async () => {
-    const res = await rawRequest('POST', `/storage/v1/object/images/${uniq()}.jpg`, {
+    const res = await rawRequest(api.url, 'POST', `/storage/v1/object/images/${uniq()}.jpg`, {
       apikey: api.keys.anonKey,
       authorization: `Bearer ${await api.userToken()}`,
       'content-type': 'image/jpeg',
@@ -382,13 +355,13 @@ describe('limits', () => {
 
 describe('other routes', () => {
   it('answers an unknown route with a clear 400', async () => {
-    const res = await rawRequest('GET', '/storage/v1/bucket/list-everything', { apikey: api.keys.anonKey });
+    const res = await rawRequest(api.url, 'GET', '/storage/v1/bucket/list-everything', { apikey: api.keys.anonKey });
     expect(res.status).toBe(400);
     expect(res.json).toMatchObject({ statusCode: '400', error: 'InvalidRequest' });
   });
 
   it('answers a CORS preflight of the web app', async () => {
-    const res = await rawRequest('OPTIONS', '/storage/v1/object/images/a.png', {
+    const res = await rawRequest(api.url, 'OPTIONS', '/storage/v1/object/images/a.png', {
       origin: 'http://localhost:8080',
       'access-control-request-method': 'POST',
       'access-control-request-headers': 'authorization,apikey,x-upsert,cache-control,content-type',
