@@ -132,6 +132,12 @@ export async function dismissDialog(page: Page): Promise<void> {
 export async function chooseCountry(page: Page, field: string, name: string, dial: string, search = name): Promise<void> {
   await page.getByTestId(`${field}-country`).tap();
   const searchField = page.getByPlaceholder('Rechercher un pays');
+  // While the list is still fading in, the page may take the focus back from a tap on its
+  // search field (a person then taps it again): tap until the field keeps it.
+  await expect(async () => {
+    await searchField.tap();
+    await expect(searchField).toBeFocused({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
   await typeInto(searchField, search);
   await page.getByRole('button', { name: `${name} +${dial}`, exact: true }).tap();
   // The list fades out before the next field can be reached.
