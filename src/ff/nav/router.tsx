@@ -7,10 +7,10 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, type StackCardInterpolationProps, type StackCardInterpolatedStyle, type StackNavigationOptions } from '@react-navigation/stack';
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Easing, StyleSheet, View } from 'react-native';
+import { Easing, StyleSheet, View } from 'react-native';
 
-import { FFTheme } from '../ff_theme';
 import { debugLog } from '../log';
+import { ProgressBlock } from '../read_blocks';
 import { AppStateNotifier } from './app_state_notifier';
 import { FFParameters, TransitionInfo, locationOf, redirectFor, routerShouldRedirect, showsSplash, transitionInfoKey, transitionInfoOf, type RouterState } from './nav';
 import { routeByName, routeByPath, routeTable, type RouteDef, type RouteName } from './routes';
@@ -57,15 +57,9 @@ export function registerErrorPage(builder: () => React.ReactElement): void {
   errorPageBuilder = builder;
 }
 
-/** Centred 50×50 progress indicator in the theme's primary colour. */
+/** The whole screen while the app or a route gets ready: the progress block on a white page. */
 export function LoadingIndicator({ testID = 'loading-indicator' }: { testID?: string } = {}): React.JSX.Element {
-  return (
-    <View style={styles.center} testID={testID}>
-      <View style={styles.box}>
-        <ActivityIndicator size={50} color={FFTheme.of().primary} accessibilityLabel="Chargement" />
-      </View>
-    </View>
-  );
+  return <ProgressBlock style={styles.center} testID={testID} />;
 }
 
 function useNotifier(): AppStateNotifier {
@@ -230,5 +224,4 @@ export type { RouteDef };
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  box: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,11 +2,15 @@ import React from 'react';
 import { ActivityIndicator, Image, ScrollView, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FFButtonWidget } from '../../ff/ff_button';
+import { currentUserUid } from '../../auth/supabase_auth/auth_util';
+import type { ProfileRow } from '../../backend/supabase/database/database';
+import { profileQuery } from '../../backend/supabase/queries';
+import { FilledButton } from '../../ff/filled_button';
 import { FFIconButton } from '../../ff/ff_icon_button';
 import { FFTheme, override } from '../../ff/ff_theme';
-import { safePop } from '../../ff/nav/router';
-import { LoadFailedBlock } from '../page_maladie/read_block';
+import { LoadingIndicator, safePop } from '../../ff/nav/router';
+import { LoadFailedBlock } from '../../ff/read_blocks';
+import { useRead } from '../../ff/use_read';
 import { MaterialIcons } from '../../ff/icons';
 
 /** The app bar of the account screens: a back button and the title "Mon Profil". */
@@ -100,24 +104,35 @@ export function ProfileLoadFailed({ onRetry }: { onRetry: () => void }): React.J
   );
 }
 
+/**
+ * The signed-in user's profile for an account screen: its row, read with `querySingleRow`,
+ * and, with `withName`, the name line's own read with `queryRows`. Until the row is read,
+ * `screen` is what the account screen shows instead of itself: the loading indicator, or the
+ * failure with "Réessayer". `nameRead` is false while the name read runs or after it failed
+ * (`onNameRetry` then reads it again); `nameRow` is that read's row.
+ */
+export function useAccountProfile(withName: boolean): {
+  screen: React.JSX.Element | undefined;
+  row: ProfileRow | undefined;
+  nameRow: ProfileRow | undefined;
+  nameRead: boolean;
+  onNameRetry: (() => void) | undefined;
+} {
+  const uid = currentUserUid();
+  const first = useRead(profileQuery(uid, 'single'));
+  const second = useRead(withName ? profileQuery(uid, 'rows') : { none: [] });
+  const nameRead = second.answered && !second.failed;
+  const found = { row: first.value?.[0], nameRow: second.value?.[0], nameRead, onNameRetry: second.failed ? second.retry : undefined };
+  if (first.failed) return { ...found, screen: <ProfileLoadFailed onRetry={first.retry} /> };
+  if (!first.answered) return { ...found, screen: <LoadingIndicator /> };
+  return { ...found, screen: undefined };
+}
+
 /** The centred "Enregistrer" button under the fields of an account form. */
 export function SaveButton({ onPressed, testID }: { onPressed: () => Promise<void> | void; testID: string }): React.JSX.Element {
-  const theme = FFTheme.of();
   return (
     <View style={$buttonRow}>
-      <FFButtonWidget
-        text="Enregistrer"
-        onPressed={onPressed}
-        options={{
-          width: 200,
-          height: 48,
-          color: theme.primary,
-          textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info }),
-          elevation: 2,
-          borderRadius: 12,
-        }}
-        testID={testID}
-      />
+      <FilledButton text="Enregistrer" onPressed={onPressed} width={200} borderRadius={12} elevation={2} testID={testID} />
     </View>
   );
 }

@@ -22,7 +22,7 @@ import { useModel, useSafeSetState } from '../../ff/ff_model';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
 import { PageDot, dotTouchSize } from '../../ff/page_dot';
 import { pushNamed } from '../../ff/nav/router';
-import { PageController } from '../page_maladie/page_maladie_model';
+import { PageController } from '../../ff/page_controller';
 import { HowItWorksModel, dotWidth } from './how_it_works_model';
 import { Ionicons } from '../../ff/icons';
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { FakeDatabase } from '../page_maladie/fake_database';
+import { FakeDatabase } from '../../../server/testing/fake_database';
 
 const mockDb = new FakeDatabase();
 jest.mock('../../backend/supabase/supabase', () => ({ SupaFlow: { instance: { client: { from: (t: string) => mockDb.from(t) } } } }));

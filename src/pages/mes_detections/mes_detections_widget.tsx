@@ -12,9 +12,9 @@ import { FFTheme, override } from '../../ff/ff_theme';
 import { withoutNulls } from '../../ff/nav/nav';
 import { pushNamed } from '../../ff/nav/router';
 import { serializeParam } from '../../ff/nav/serialization_util';
-import { useCachedRows } from '../page_maladie/cached_read';
-import { useKnowledge } from '../page_maladie/knowledge_read';
-import { LoadFailedBlock, ProgressBlock, type ReadState } from '../page_maladie/read_block';
+import { knowledgeQuery, rowsQuery } from '../../backend/supabase/queries';
+import { LoadFailedBlock, ProgressBlock } from '../../ff/read_blocks';
+import { useRead, type ReadState } from '../../ff/use_read';
 import { MesDetectionsModel, isListed, itemTexts } from './mes_detections_model';
 import { PendingList, usePendingResultsSeen } from './pending_list';
 import { FontAwesome, Ionicons, MaterialIcons } from '../../ff/icons';
@@ -22,13 +22,8 @@ import { FontAwesome, Ionicons, MaterialIcons } from '../../ff/icons';
 const grey = '#9E9E9E';
 
 /** The signed-in user's detections, newest first, so the history never reshuffles. */
-function useDetections(uid: string, inputs: readonly unknown[]) {
-  return useCachedRows(
-    new UserDetectionsTable(),
-    `user_detections?user_id=${uid}`,
-    (q) => q.eq('user_id', uid).order('created_at', { ascending: false }),
-    inputs,
-  );
+function detectionsQuery(uid: string) {
+  return rowsQuery(new UserDetectionsTable(), `user_detections?user_id=${uid}`, (q) => q.eq('user_id', uid).order('created_at', { ascending: false }));
 }
 
 /** The history of the signed-in user's detections, each opening its disease sheet. */
@@ -40,9 +35,9 @@ export function MesDetectionsWidget(): React.JSX.Element {
   const analysed = usePendingResultsSeen();
   // One read of the list serves both the page (loaded, empty or not) and its items; the
   // items' classes and diseases come from the knowledge base, read whole and kept.
-  const listRead = useDetections(uid, [uid, analysed]);
-  const classes = useKnowledge(knowledgeBase.classes);
-  const pathogens = useKnowledge(knowledgeBase.pathogens);
+  const listRead = useRead(detectionsQuery(uid), [analysed]);
+  const classes = useRead(knowledgeQuery(knowledgeBase.classes));
+  const pathogens = useRead(knowledgeQuery(knowledgeBase.pathogens));
 
   if (!listRead.answered) {
     return (

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { FakeDatabase } from './fake_database';
+import { FakeDatabase } from '../../../server/testing/fake_database';
 
 const mockDb = new FakeDatabase();
 jest.mock('../../backend/supabase/supabase', () => ({ SupaFlow: { instance: { client: { from: (t: string) => mockDb.from(t) } } } }));

@@ -24,9 +24,11 @@ import { PageDot } from '../../ff/page_dot';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
 import { safePop } from '../../ff/nav/router';
 import type { TabController } from '../../ff/tab_controller';
-import { PageController, PageMaladieModel, diseaseTexts, type DiseaseTexts } from './page_maladie_model';
-import { useKnowledge } from './knowledge_read';
-import { LoadFailedBlock, ProgressBlock, type ReadState } from './read_block';
+import { PageController } from '../../ff/page_controller';
+import { LoadFailedBlock, ProgressBlock } from '../../ff/read_blocks';
+import { useRead, type ReadState } from '../../ff/use_read';
+import { knowledgeQuery } from '../../backend/supabase/queries';
+import { PageMaladieModel, diseaseTexts, type DiseaseTexts } from './page_maladie_model';
 import { SectionPages, SectionTabBar, sectionTabBarHeight, sectionTabs } from './section_tab_bar';
 import { Ionicons } from '../../ff/icons';
 
@@ -81,9 +83,9 @@ export function PageMaladieWidget({ classId }: { classId?: number }): React.JSX.
   // The class, its pathogen and its pictures come from the knowledge base, read whole and
   // kept; without a class id there is no row to find: the sheet shows its placeholders.
   // The three tables are asked for together, not each once the one before has answered.
-  const classRead = useKnowledge(knowledgeBase.classes);
-  const pathogenRead = useKnowledge(knowledgeBase.pathogens);
-  const imagesRead = useKnowledge(knowledgeBase.pathogenImages);
+  const classRead = useRead(knowledgeQuery(knowledgeBase.classes));
+  const pathogenRead = useRead(knowledgeQuery(knowledgeBase.pathogens));
+  const imagesRead = useRead(knowledgeQuery(knowledgeBase.pathogenImages));
 
   if (classRead.failed) {
     return (

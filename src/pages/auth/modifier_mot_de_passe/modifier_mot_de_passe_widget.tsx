@@ -9,10 +9,9 @@ import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import { text, textOrDefault } from '../../../ff/ff_util';
 import { debugLog } from '../../../ff/log';
-import { LoadingIndicator, pushNamed } from '../../../ff/nav/router';
+import { pushNamed } from '../../../ff/nav/router';
 import { AuthTextField } from '../auth_text_field';
-import { ProfileLoadFailed, ProfileScreen, SaveButton } from '../profile_header';
-import { useProfileRow } from '../use_profile_row';
+import { ProfileScreen, SaveButton, useAccountProfile } from '../profile_header';
 import { ModifierMotDePasseModel } from './modifier_mot_de_passe_model';
 import { checkFailedText, notChangedText, texts } from './password_change_logic';
 
@@ -24,10 +23,9 @@ export function ModifierMotDePasseWidget(): React.JSX.Element {
   const safeSetState = useSafeSetState();
   const mounted = useMounted();
   const theme = FFTheme.of();
-  const rows = useProfileRow('single');
+  const profile = useAccountProfile(false);
 
-  if (rows.failed) return <ProfileLoadFailed onRetry={rows.retry} />;
-  if (!rows.answered) return <LoadingIndicator />;
+  if (profile.screen) return profile.screen;
 
   const change = async () => {
     try {
@@ -68,7 +66,7 @@ export function ModifierMotDePasseWidget(): React.JSX.Element {
   ];
 
   return (
-    <ProfileScreen name={textOrDefault(rows.value?.[0]?.name, 'name')} phone={textOrDefault(currentPhoneNumber(), 'phone')} form>
+    <ProfileScreen name={textOrDefault(profile.row?.name, 'name')} phone={textOrDefault(currentPhoneNumber(), 'phone')} form>
       <View style={[$card, { backgroundColor: theme.secondaryBackground }]}>
         {fields.map((f) => (
           <View key={f.key} style={$group}>

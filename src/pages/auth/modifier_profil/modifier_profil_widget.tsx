@@ -7,11 +7,10 @@ import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import { text, textOrDefault } from '../../../ff/ff_util';
 import { debugLog } from '../../../ff/log';
-import { LoadingIndicator, fadeTransition, goNamed } from '../../../ff/nav/router';
+import { fadeTransition, goNamed } from '../../../ff/nav/router';
 import { hideCurrentSnackBar, showSnackBar } from '../../../ff/snackbar';
 import { AuthTextField } from '../auth_text_field';
-import { ProfileLoadFailed, ProfileScreen, SaveButton } from '../profile_header';
-import { useProfileRow } from '../use_profile_row';
+import { ProfileScreen, SaveButton, useAccountProfile } from '../profile_header';
 import { ModifierProfilModel } from './modifier_profil_model';
 
 export const saveFailedMessage = "Le nom n'a pas pu être enregistré.";
@@ -22,12 +21,10 @@ export function ModifierProfilWidget(): React.JSX.Element {
   const safeSetState = useSafeSetState();
   const mounted = useMounted();
   const theme = FFTheme.of();
-  const first = useProfileRow('single');
-  const second = useProfileRow('rows');
+  const profile = useAccountProfile(true);
 
-  if (first.failed) return <ProfileLoadFailed onRetry={first.retry} />;
-  if (!first.answered) return <LoadingIndicator />;
-  const name = second.answered && !second.failed ? textOrDefault(second.value?.[0]?.name, 'name') : undefined;
+  if (profile.screen) return profile.screen;
+  const name = profile.nameRead ? textOrDefault(profile.nameRow?.name, 'name') : undefined;
 
   const save = async () => {
     try {
@@ -43,7 +40,7 @@ export function ModifierProfilWidget(): React.JSX.Element {
   };
 
   return (
-    <ProfileScreen name={name} phone={textOrDefault(currentPhoneNumber(), 'phone')} onNameRetry={second.failed ? second.retry : undefined} form>
+    <ProfileScreen name={name} phone={textOrDefault(currentPhoneNumber(), 'phone')} onNameRetry={profile.onNameRetry} form>
       <View style={[$card, { backgroundColor: theme.secondaryBackground }]}>
         <Text style={override(theme.labelLarge, { fontFamily: 'Readex Pro', color: theme.primaryText })}>Nom</Text>
         <AuthTextField

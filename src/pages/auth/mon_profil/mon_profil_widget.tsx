@@ -4,16 +4,16 @@ import { Pressable, Text, View, type ViewStyle } from 'react-native';
 import { authManager, currentJwtToken, currentPhoneNumber } from '../../../auth/supabase_auth/auth_util';
 import { DeleteUserCall } from '../../../backend/api_requests/api_calls';
 import { showAlertDialog } from '../../../ff/alert_dialog';
-import { FFButtonWidget, useBusyPress } from '../../../ff/ff_button';
+import { useBusyPress } from '../../../ff/ff_button';
+import { FilledButton } from '../../../ff/filled_button';
 import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import { textOrDefault } from '../../../ff/ff_util';
 import { debugLog } from '../../../ff/log';
 import { clearRedirectLocation, prepareAuthEvent } from '../../../ff/nav/nav';
-import { LoadingIndicator, fadeTransition, goNamed, goNamedAuth, pushNamed } from '../../../ff/nav/router';
+import { fadeTransition, goNamed, goNamedAuth, pushNamed } from '../../../ff/nav/router';
 import { hideCurrentSnackBar, showSnackBar } from '../../../ff/snackbar';
-import { $sectionTitle, ProfileLoadFailed, ProfileScreen } from '../profile_header';
-import { useProfileRow } from '../use_profile_row';
+import { $sectionTitle, ProfileScreen, useAccountProfile } from '../profile_header';
 import { MonProfilModel } from './mon_profil_model';
 import { MaterialIcons } from '../../../ff/icons';
 
@@ -38,13 +38,10 @@ export function MonProfilWidget(): React.JSX.Element {
   const safeSetState = useSafeSetState();
   const mounted = useMounted();
   const theme = FFTheme.of();
-  const first = useProfileRow('single');
-  const second = useProfileRow('rows');
+  const profile = useAccountProfile(true);
 
-  if (first.failed) return <ProfileLoadFailed onRetry={first.retry} />;
-  if (!first.answered) return <LoadingIndicator />;
-  const row = first.value?.[0];
-  const name = second.answered && !second.failed ? textOrDefault(row?.name, 'Nom') : undefined;
+  if (profile.screen) return profile.screen;
+  const name = profile.nameRead ? textOrDefault(profile.row?.name, 'Nom') : undefined;
   const phone = textOrDefault(currentPhoneNumber(), 'phone');
 
   const signOut = async () => {
@@ -88,24 +85,21 @@ export function MonProfilWidget(): React.JSX.Element {
   ];
 
   return (
-    <ProfileScreen name={name} phone={phone} onNameRetry={second.failed ? second.retry : undefined}>
+    <ProfileScreen name={name} phone={phone} onNameRetry={profile.onNameRetry}>
       <Text style={[$sectionTitle(theme), $section]}>Mes informations</Text>
       {entries.map((e) => (
         <MenuRow key={e.text} {...e} />
       ))}
       <View style={$signOut}>
-        <FFButtonWidget
+        <FilledButton
           text="Se déconnecter"
           onPressed={signOut}
-          options={{
-            width: 200,
-            height: 48,
-            color: theme.secondaryBackground,
-            textStyle: override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.primaryText }),
-            elevation: 0,
-            borderRadius: 38,
-            borderSide: { color: theme.alternate, width: 2 },
-          }}
+          width={200}
+          color={theme.secondaryBackground}
+          label="bodyMedium"
+          labelColor={theme.primaryText}
+          borderRadius={38}
+          borderSide={{ color: theme.alternate, width: 2 }}
           testID="signout-button"
         />
       </View>

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, Text } from 'react-native';
 
-import { LoadFailedBlock, ProgressBlock, offlineRetryDelaysMs, useRead } from './read_block';
+import { LoadFailedBlock, ProgressBlock } from './read_blocks';
+import { offlineRetryDelaysMs, useRead } from './use_read';
 
 /** A block that shows one read the way the screens do. */
 function Block({ read }: { read: () => Promise<string> }): React.JSX.Element {

@@ -1,0 +1,53 @@
+import React from 'react';
+
+import { FFButtonWidget, type BorderSide } from './ff_button';
+import { FFTheme, override, type TextRole } from './ff_theme';
+
+/**
+ * A 48-high button of a form or a failed read: a plain background, no shadow unless asked,
+ * and its label in a text role of the theme (white on the primary colour by default).
+ */
+export function FilledButton({
+  text,
+  onPressed,
+  width,
+  color,
+  label = 'titleSmall',
+  labelColor,
+  borderRadius,
+  elevation = 0,
+  borderSide,
+  accessibilityLabel,
+  testID,
+}: {
+  text: string;
+  onPressed: () => unknown;
+  width: number;
+  color?: string;
+  label?: TextRole;
+  labelColor?: string;
+  borderRadius: number;
+  elevation?: number;
+  borderSide?: BorderSide;
+  accessibilityLabel?: string;
+  testID?: string;
+}): React.JSX.Element {
+  const theme = FFTheme.of();
+  return (
+    <FFButtonWidget
+      text={text}
+      onPressed={onPressed}
+      accessibilityLabel={accessibilityLabel}
+      options={{
+        width,
+        height: 48,
+        color: color ?? theme.primary,
+        textStyle: override(theme[label], { fontFamily: 'Readex Pro', color: labelColor ?? theme.info }),
+        elevation,
+        borderRadius,
+        borderSide,
+      }}
+      testID={testID}
+    />
+  );
+}

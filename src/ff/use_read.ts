@@ -1,0 +1,139 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { problemOf, type ApiProblem } from '../backend/api_requests/api_problem';
+import { debugLog } from './log';
+import { whenNetworkMayBeBack } from './network_status';
+
+/**
+ * One read of data a screen shows: how to issue it and, when an earlier answer was kept,
+ * how to find that answer.
+ */
+export interface Query<T> {
+  /** Names what is read: the read is issued again when it changes. */
+  key?: string;
+  /** Issues the read. Absent when the read names nothing: no request is made and the answer is `none`. */
+  read?: () => Promise<T>;
+  /** The answer of a read that names nothing. */
+  none?: T;
+  /** The answer kept of an earlier read, known without waiting (in memory). */
+  peek?: () => T | undefined;
+  /** Brings what the phone kept into memory, where `peek` finds it. */
+  load?: () => Promise<unknown>;
+}
+
+/** What a screen shows of one read. */
+export interface ReadState<T> {
+  /** Whether there is something to show: an answer, or what was kept (it stays while a new read runs). */
+  answered: boolean;
+  value: T | undefined;
+  /** The last attempt failed and nothing kept stands in for it. */
+  failed: boolean;
+  /** What kind of failure it was, while `failed`. */
+  problem: ApiProblem | undefined;
+  /** Issues the read again. */
+  retry: () => void;
+}
+
+/** Waits before a read that failed for want of network tries again by itself: growing, then steady. */
+export const offlineRetryDelaysMs: readonly number[] = [5_000, 10_000, 20_000, 30_000];
+
+/** The answer of a query outside a screen (a flow that opens a sheet): the same read, without keeping state. */
+export function runQuery<T>(query: Query<T>): Promise<T | undefined> {
+  return query.read ? query.read() : Promise.resolve(query.none);
+}
+
+interface Answer<T> {
+  answered: boolean;
+  value: T | undefined;
+  failed: boolean;
+  problem: ApiProblem | undefined;
+  /** The inputs the answer was read for (a retry keeps them). */
+  generation: number;
+}
+
+/**
+ * The one way a screen reads data. The read is issued when the calling block mounts, again
+ * when the query's key or one of `inputs` changes and when `retry` is called; re-rendering
+ * alone never issues it again. What was kept of the same read shows at once and stands in
+ * for a read that fails; the read's own answer replaces it. An answer that arrives after a
+ * newer request started, or after the block went away, is dropped. A read that failed for
+ * want of network tries again by itself when the network may be back, and on a timer.
+ */
+export function useRead<T>(source: Query<T> | (() => Promise<T>), inputs: readonly unknown[] = []): ReadState<T> {
+  const query: Query<T> = typeof source === 'function' ? { read: source } : source;
+  const issued = query.read !== undefined;
+  const [attempt, setAttempt] = useState(0);
+  const [, setLoaded] = useState(0);
+  const [answer, setAnswer] = useState<Answer<T>>({ answered: false, value: undefined, failed: false, problem: undefined, generation: 0 });
+  // Consecutive failures for want of network, which space the automatic tries.
+  const offlineFailures = useRef(0);
+  const latest = useRef(0);
+  const queryRef = useRef(query);
+  queryRef.current = query;
+
+  // The inputs' generation: bumped when the key or an input changes, not on retry.
+  const deps = [query.key, issued, ...inputs];
+  const seen = useRef<{ deps: readonly unknown[]; generation: number }>({ deps, generation: 0 });
+  if (deps.length !== seen.current.deps.length || deps.some((d, i) => !Object.is(d, seen.current.deps[i]))) {
+    seen.current = { deps, generation: seen.current.generation + 1 };
+  }
+  const generation = seen.current.generation;
+
+  // What the phone kept is brought into memory once per key.
+  useEffect(() => {
+    const { peek, load } = queryRef.current;
+    if (!load || peek?.() !== undefined) return;
+    let live = true;
+    void load().then(() => {
+      if (live && queryRef.current.peek?.() !== undefined) setLoaded((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [query.key]);
+
+  useEffect(() => {
+    const read = queryRef.current.read;
+    if (!read) return;
+    const id = ++latest.current;
+    let live = true;
+    setAnswer((s) => (s.failed ? { ...s, failed: false } : s));
+    read().then(
+      (value) => {
+        offlineFailures.current = 0;
+        if (live && id === latest.current) setAnswer({ answered: true, value, failed: false, problem: undefined, generation });
+      },
+      (error: unknown) => {
+        debugLog(`Read failed: ${error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error)}`);
+        if (live && id === latest.current) setAnswer((s) => ({ ...s, failed: true, problem: problemOf(error) }));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [generation, attempt]);
+
+  const retryRef = useRef<() => void>(undefined);
+  if (retryRef.current === undefined) retryRef.current = () => setAttempt((n) => n + 1);
+  const retry = retryRef.current;
+
+  const waitingForNetwork = issued && answer.failed && answer.problem === 'offline';
+  useEffect(() => {
+    if (!waitingForNetwork) return;
+    const delays = offlineRetryDelaysMs;
+    const delay = delays[Math.min(offlineFailures.current, delays.length - 1)]!;
+    offlineFailures.current += 1;
+    const timer = setTimeout(() => retryRef.current!(), delay);
+    const stop = whenNetworkMayBeBack(() => retryRef.current!());
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [waitingForNetwork]);
+
+  if (!issued) return { answered: true, value: query.none, failed: false, problem: undefined, retry };
+  if (answer.answered && !answer.failed && answer.generation === generation) return { answered: true, value: answer.value, failed: false, problem: undefined, retry };
+  const kept = query.peek?.();
+  if (kept !== undefined) return { answered: true, value: kept, failed: false, problem: undefined, retry };
+  return { answered: answer.answered, value: answer.value, failed: answer.failed, problem: answer.problem, retry };
+}
