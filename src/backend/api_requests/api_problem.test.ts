@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { RequestTimeoutError } from './api_manager';
-import { isUnreachable, problemMessage, problemOf, problemOfStatus, type ApiProblem } from './api_problem';
+import { ApiCallResponse, RequestTimeoutError } from './api_manager';
+import { isNetworkFailure, isUnreachable, problemMessage, problemOf, problemOfStatus, type ApiProblem } from './api_problem';
+
+const named = (name: string, message: string) => Object.assign(new Error(message), { name });
 
 describe('the kind of a thrown failure', () => {
   const timedOut = new Error('Request timed out after 60000 ms');
@@ -20,8 +22,36 @@ describe('the kind of a thrown failure', () => {
     ["storage's duplicate", { name: 'StorageApiError', message: 'The resource already exists', status: 400, statusCode: '409' }, 'refused'],
     ['storage failing', { name: 'StorageApiError', message: 'Internal', status: 503 }, 'server'],
     ['an address that cannot be parsed', new TypeError('Invalid URL'), 'refused'],
+    // The clients' own marks of a fetch that threw, whatever its text.
+    ["storage's wrapper of a fetch that threw", Object.assign(new Error('fetch threw'), { name: 'StorageUnknownError' }), 'offline'],
+    ["PostgREST's status 0", { message: '', details: '', hint: '', code: '', status: 0 }, 'offline'],
+    ['a request the time limit aborted', Object.assign(new Error('This operation was aborted'), { name: 'AbortError' }), 'timeout'],
+    ['a call-layer answer out of time', new ApiCallResponse(undefined, -1, 'timeout'), 'timeout'],
+    ['a call-layer answer the service failed', new ApiCallResponse({}, 502), 'server'],
   ])('%s', (_what, error, problem) => {
     expect(problemOf(error)).toBe(problem);
+  });
+});
+
+describe('whether a failure is one of the network', () => {
+  it.each([
+    ['a fetch that threw in a browser', new TypeError('Failed to fetch'), true],
+    ['a fetch that threw in React Native', new TypeError('Network request failed'), true],
+    ['a time limit of the app', new RequestTimeoutError(100), true],
+    ["storage's wrapper of a fetch that threw", named('StorageUnknownError', 'Failed to fetch'), true],
+    ["PostgREST's report of a fetch that threw", { message: 'TypeError: Failed to fetch', details: '', hint: '', code: '' }, true],
+    ['an API call with no answer', new ApiCallResponse(undefined, -1), true],
+    ['the text of a call that threw', 'Exception caught: TypeError: Failed to fetch', true],
+    ['an API call the service refused', new ApiCallResponse({ error: 'x' }, 400), false],
+    ['an API call answered', new ApiCallResponse({}, 200), false],
+    ['the text of a refusal', 'Error: 400', false],
+    ['an answer that is not the expected JSON', 'Exception caught: TypeError: the answer is not a JSON object', false],
+    ['an answer object of the service', { inference_id: 'i', predictions: [] }, false],
+    ["storage's duplicate", Object.assign(named('StorageApiError', 'The resource already exists'), { status: 400, statusCode: '409' }), false],
+    ['a row refused by the database', { message: 'new row violates row-level security policy', code: '42501', details: null, hint: null }, false],
+    ['nothing', undefined, false],
+  ])('%s: %s', (_case, failure, expected) => {
+    expect(isNetworkFailure(failure)).toBe(expected);
   });
 });
 

@@ -3,7 +3,7 @@ import { UserDetectionsTable } from '../../backend/supabase/database/database';
 import { lookUpDisease } from '../../backend/supabase/knowledge_base';
 import { SupaFlow } from '../../backend/supabase/supabase';
 import { sendImageToModel } from '../../custom_code/actions/send_image_to_model';
-import { isNetworkFailure } from '../../ff/network_state';
+import { isNetworkFailure } from '../../backend/api_requests/api_problem';
 import { mimeTypeOf, uploadFolder } from '../../ff/upload_data_paths';
 import { decide, readAnswer, storesRow, usesApiCall, type Outcome, type Reading } from './detection_decision';
 import type { PendingPhoto, SendResult } from './photo_queue';
