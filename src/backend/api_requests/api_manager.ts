@@ -259,6 +259,11 @@ function multipartBody(params: Params): FormData {
 }
 
 /** The one manager of the app's named outside calls. */
+/** Sends one request and reads its answer, whatever its status. */
+async function answerOf(url: string, init: RequestInit): Promise<ApiCallResponse> {
+  return ApiCallResponse.fromHttpResponse(await fetch(url, init));
+}
+
 export class ApiManager {
   private static _instance: ApiManager | undefined;
 
@@ -310,12 +315,7 @@ export class ApiManager {
   ): Promise<ApiCallResponse> {
     let url = apiUrl;
     if (Object.keys(params).length > 0) url += (hasQuery(url) ? '&' : '?') + asQueryParams(params);
-    const response = await fetch(url, {
-      method: callType === ApiCallType.GET ? 'GET' : 'DELETE',
-      headers: toStringMap(headers),
-      signal,
-    });
-    return ApiCallResponse.fromHttpResponse(response);
+    return answerOf(url, { method: callType === ApiCallType.GET ? 'GET' : 'DELETE', headers: toStringMap(headers), signal });
   }
 
   private async requestWithBody(
@@ -328,13 +328,7 @@ export class ApiManager {
   ): Promise<ApiCallResponse> {
     const body = createBody(headers, params, bodyType);
     if (bodyType === BodyType.MULTIPART) return this.multipartRequest(callType, apiUrl, headers, params, signal);
-    const response = await fetch(apiUrl, {
-      method: callType,
-      headers: toStringMap(headers),
-      body: body as string | undefined,
-      signal,
-    });
-    return ApiCallResponse.fromHttpResponse(response);
+    return answerOf(apiUrl, { method: callType, headers: toStringMap(headers), body: body as string | undefined, signal });
   }
 
   private async multipartRequest(
@@ -348,7 +342,6 @@ export class ApiManager {
     const sent = Object.fromEntries(
       Object.entries(toStringMap(headers)).filter(([key]) => key.toLowerCase() !== 'content-type'),
     );
-    const response = await fetch(apiUrl, { method: callType, headers: sent, body: multipartBody(params), signal });
-    return ApiCallResponse.fromHttpResponse(response);
+    return answerOf(apiUrl, { method: callType, headers: sent, body: multipartBody(params), signal });
   }
 }
