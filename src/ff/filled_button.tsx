@@ -7,19 +7,7 @@ import { FFTheme, override, type TextRole } from './ff_theme';
  * A 48-high button of a form or a failed read: a plain background, no shadow unless asked,
  * and its label in a text role of the theme (white on the primary colour by default).
  */
-export function FilledButton({
-  text,
-  onPressed,
-  width,
-  color,
-  label = 'titleSmall',
-  labelColor,
-  borderRadius,
-  elevation = 0,
-  borderSide,
-  accessibilityLabel,
-  testID,
-}: {
+export function FilledButton(props: {
   text: string;
   onPressed: () => unknown;
   width: number;
@@ -32,6 +20,7 @@ export function FilledButton({
   accessibilityLabel?: string;
   testID?: string;
 }): React.JSX.Element {
+  const { text, onPressed, width, color, label = 'titleSmall', labelColor, borderRadius, elevation = 0, borderSide, accessibilityLabel, testID } = props;
   const theme = FFTheme.of();
   return (
     <FFButtonWidget

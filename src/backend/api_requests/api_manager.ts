@@ -259,6 +259,15 @@ function multipartBody(params: Params): FormData {
 }
 
 /** The one manager of the app's named outside calls. */
+/** One request as the call layer sends it. */
+interface Outgoing {
+  callType: ApiCallType;
+  url: string;
+  headers: Headers;
+  params: Params;
+  signal: AbortSignal;
+}
+
 /** Sends one request and reads its answer, whatever its status. */
 async function answerOf(url: string, init: RequestInit): Promise<ApiCallResponse> {
   return ApiCallResponse.fromHttpResponse(await fetch(url, init));
@@ -297,8 +306,8 @@ export class ApiManager {
         this.timeoutMs,
         (signal) =>
           callType === ApiCallType.GET || callType === ApiCallType.DELETE
-            ? this.urlRequest(callType, url, headers, params, signal)
-            : this.requestWithBody(callType, url, headers, params, bodyType, signal),
+            ? this.urlRequest({ callType, url, headers, params, signal })
+            : this.requestWithBody({ callType, url, headers, params, signal }, bodyType),
         options.signal,
       );
     } catch (error) {
@@ -306,42 +315,24 @@ export class ApiManager {
     }
   }
 
-  private async urlRequest(
-    callType: ApiCallType,
-    apiUrl: string,
-    headers: Headers,
-    params: Params,
-    signal: AbortSignal,
-  ): Promise<ApiCallResponse> {
+  private async urlRequest({ callType, url: apiUrl, headers, params, signal }: Outgoing): Promise<ApiCallResponse> {
     let url = apiUrl;
     if (Object.keys(params).length > 0) url += (hasQuery(url) ? '&' : '?') + asQueryParams(params);
     return answerOf(url, { method: callType === ApiCallType.GET ? 'GET' : 'DELETE', headers: toStringMap(headers), signal });
   }
 
-  private async requestWithBody(
-    callType: ApiCallType,
-    apiUrl: string,
-    headers: Headers,
-    params: Params,
-    bodyType: BodyType | undefined,
-    signal: AbortSignal,
-  ): Promise<ApiCallResponse> {
+  private async requestWithBody(request: Outgoing, bodyType: BodyType | undefined): Promise<ApiCallResponse> {
+    const { callType, url, headers, params, signal } = request;
     const body = createBody(headers, params, bodyType);
-    if (bodyType === BodyType.MULTIPART) return this.multipartRequest(callType, apiUrl, headers, params, signal);
-    return answerOf(apiUrl, { method: callType, headers: toStringMap(headers), body: body as string | undefined, signal });
+    if (bodyType === BodyType.MULTIPART) return this.multipartRequest(request);
+    return answerOf(url, { method: callType, headers: toStringMap(headers), body: body as string | undefined, signal });
   }
 
-  private async multipartRequest(
-    callType: ApiCallType,
-    apiUrl: string,
-    headers: Headers,
-    params: Params,
-    signal: AbortSignal,
-  ): Promise<ApiCallResponse> {
+  private async multipartRequest({ callType, url, headers, params, signal }: Outgoing): Promise<ApiCallResponse> {
     // The form's own content type, with its boundary, replaces any plain one.
     const sent = Object.fromEntries(
       Object.entries(toStringMap(headers)).filter(([key]) => key.toLowerCase() !== 'content-type'),
     );
-    return answerOf(apiUrl, { method: callType, headers: sent, body: multipartBody(params), signal });
+    return answerOf(url, { method: callType, headers: sent, body: multipartBody(params), signal });
   }
 }

@@ -1,22 +1,15 @@
-import { createRef } from 'react';
-import type { TextInputInstance } from 'react-native';
-
 import { FFModel } from '../../../ff/ff_model';
-import type { TextController } from '../../../ff/ff_util';
 import { TabController } from '../../../ff/tab_controller';
 import type { PhoneValidation } from '../../../custom_code/actions/verify_phone_number';
+import { TextFieldState } from '../text_field_state';
 
 export class AuthPageModel extends FFModel {
   tabBarController: TabController | undefined;
 
-  prenomTextController: TextController | undefined;
-  prenomFocusNode = createRef<TextInputInstance>();
-  passwordCreateTextController: TextController | undefined;
-  passwordCreateFocusNode = createRef<TextInputInstance>();
-  passwordCheckTextController: TextController | undefined;
-  passwordCheckFocusNode = createRef<TextInputInstance>();
-  passwordTextController: TextController | undefined;
-  passwordFocusNode = createRef<TextInputInstance>();
+  readonly prenom = new TextFieldState();
+  readonly passwordCreate = new TextFieldState();
+  readonly passwordCheck = new TextFieldState();
+  readonly password = new TextFieldState();
 
   passwordCreateVisibility = false;
   passwordCheckVisibility = false;
@@ -31,10 +24,6 @@ export class AuthPageModel extends FFModel {
 
   override initState(): void {
     this.tabBarController = new TabController({ length: 2, initialIndex: 0 });
-    this.prenomTextController ??= { text: '' };
-    this.passwordCreateTextController ??= { text: '' };
-    this.passwordCheckTextController ??= { text: '' };
-    this.passwordTextController ??= { text: '' };
   }
 
   override dispose(): void {

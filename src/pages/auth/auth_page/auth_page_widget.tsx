@@ -111,9 +111,9 @@ export function AuthPageWidget(): React.JSX.Element {
     prepareAuthEvent();
     model.signUpMessage = await signUpWithPhone(
       FFAppState.instance.varSignUpPhone,
-      text(model.prenomTextController),
-      text(model.passwordCreateTextController),
-      text(model.passwordCheckTextController),
+      text(model.prenom.controller),
+      text(model.passwordCreate.controller),
+      text(model.passwordCheck.controller),
     );
     model.signedInAfterSignUp = await checkAuth();
     await show(signUpOutcome(model.signUpMessage, model.signedInAfterSignUp), mounted);
@@ -122,7 +122,7 @@ export function AuthPageWidget(): React.JSX.Element {
 
   const signIn = async () => {
     prepareAuthEvent();
-    const message = await signInWithPhone(FFAppState.instance.varSignInPhone, text(model.passwordTextController));
+    const message = await signInWithPhone(FFAppState.instance.varSignInPhone, text(model.password.controller));
     model.signedInAfterSignIn = await checkAuth();
     await show(signInOutcome(message, model.signedInAfterSignIn), mounted);
     safeSetState();
@@ -189,8 +189,8 @@ export function AuthPageWidget(): React.JSX.Element {
                 <Text style={subtitle}>Démarrez en remplissant le formulaire ci-dessous.</Text>
                 <AuthTextField
                   label="Prénom"
-                  controller={model.prenomTextController!}
-                  focusRef={model.prenomFocusNode}
+                  controller={model.prenom.controller}
+                  focusRef={model.prenom.focus}
                   onChanged={rerender}
                   keyboardType="default"
                   testID="signup-name"
@@ -198,8 +198,8 @@ export function AuthPageWidget(): React.JSX.Element {
                 <PhoneNumberPicker />
                 <AuthTextField
                   label="Mot de passe"
-                  controller={model.passwordCreateTextController!}
-                  focusRef={model.passwordCreateFocusNode}
+                  controller={model.passwordCreate.controller}
+                  focusRef={model.passwordCreate.focus}
                   onChanged={rerender}
                   password={{
                     visible: model.passwordCreateVisibility,
@@ -209,8 +209,8 @@ export function AuthPageWidget(): React.JSX.Element {
                 />
                 <AuthTextField
                   label="Confirmez le mot de passe"
-                  controller={model.passwordCheckTextController!}
-                  focusRef={model.passwordCheckFocusNode}
+                  controller={model.passwordCheck.controller}
+                  focusRef={model.passwordCheck.focus}
                   onChanged={rerender}
                   password={{
                     visible: model.passwordCheckVisibility,
@@ -230,8 +230,8 @@ export function AuthPageWidget(): React.JSX.Element {
                 <PhoneNumberLogIn />
                 <AuthTextField
                   label="Mot de passe"
-                  controller={model.passwordTextController!}
-                  focusRef={model.passwordFocusNode}
+                  controller={model.password.controller}
+                  focusRef={model.password.focus}
                   onChanged={rerender}
                   password={{
                     visible: model.passwordVisibility,

@@ -1,29 +1,11 @@
-import { createRef } from 'react';
-import type { TextInputInstance } from 'react-native';
-
 import { FFModel } from '../../../ff/ff_model';
-import type { TextController } from '../../../ff/ff_util';
+import { TextFieldState } from '../text_field_state';
 
 export class ModifierMotDePasseModel extends FFModel {
-  currentPasswordTextController: TextController | undefined;
-  currentPasswordFocusNode = createRef<TextInputInstance>();
-  newPasswordTextController: TextController | undefined;
-  newPasswordFocusNode = createRef<TextInputInstance>();
-  confirmPasswordTextController: TextController | undefined;
-  confirmPasswordFocusNode = createRef<TextInputInstance>();
+  readonly currentPassword = new TextFieldState();
+  readonly newPassword = new TextFieldState();
+  readonly confirmPassword = new TextFieldState();
 
   /** Answer of `verifyPassword` for the last attempt. */
   currentPasswordAccepted: boolean | undefined;
-
-  override initState(): void {
-    this.currentPasswordTextController ??= { text: '' };
-    this.newPasswordTextController ??= { text: '' };
-    this.confirmPasswordTextController ??= { text: '' };
-  }
-
-  override dispose(): void {
-    this.currentPasswordTextController = undefined;
-    this.newPasswordTextController = undefined;
-    this.confirmPasswordTextController = undefined;
-  }
 }

@@ -29,7 +29,7 @@ export function ModifierMotDePasseWidget(): React.JSX.Element {
 
   const change = async () => {
     try {
-      model.currentPasswordAccepted = await verifyPassword(text(model.currentPasswordTextController));
+      model.currentPasswordAccepted = await verifyPassword(text(model.currentPassword.controller));
     } catch (e) {
       debugLog('Password check failed:', e instanceof Error ? e.message : String(e));
       await failure(checkFailedText(e));
@@ -38,13 +38,13 @@ export function ModifierMotDePasseWidget(): React.JSX.Element {
     }
     if (model.currentPasswordAccepted !== true) {
       await failure(texts.wrongPassword);
-    } else if (text(model.newPasswordTextController) !== text(model.confirmPasswordTextController)) {
+    } else if (text(model.newPassword.controller) !== text(model.confirmPassword.controller)) {
       await failure(texts.mismatch);
     } else {
       let changed = false;
       let reason: unknown;
       try {
-        changed = await updatePassword(text(model.newPasswordTextController));
+        changed = await updatePassword(text(model.newPassword.controller));
       } catch (e) {
         reason = e;
         debugLog('Password change failed:', e instanceof Error ? e.message : String(e));
@@ -72,8 +72,8 @@ export function ModifierMotDePasseWidget(): React.JSX.Element {
           <View key={f.key} style={$group}>
             <Text style={label}>{f.label}</Text>
             <AuthTextField
-              controller={model[`${f.key}TextController`]!}
-              focusRef={model[`${f.key}FocusNode`]}
+              controller={model[f.key].controller}
+              focusRef={model[f.key].focus}
               onChanged={() => safeSetState()}
               accessibilityLabel={f.label}
               password={{ visible: false }}

@@ -1,18 +1,6 @@
-import { createRef } from 'react';
-import type { TextInputInstance } from 'react-native';
-
 import { FFModel } from '../../../ff/ff_model';
-import type { TextController } from '../../../ff/ff_util';
+import { TextFieldState } from '../text_field_state';
 
 export class ModifierProfilModel extends FFModel {
-  nameTextController: TextController | undefined;
-  nameFocusNode = createRef<TextInputInstance>();
-
-  override initState(): void {
-    this.nameTextController ??= { text: '' };
-  }
-
-  override dispose(): void {
-    this.nameTextController = undefined;
-  }
+  readonly name = new TextFieldState();
 }

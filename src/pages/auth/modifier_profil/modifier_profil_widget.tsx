@@ -28,7 +28,7 @@ export function ModifierProfilWidget(): React.JSX.Element {
 
   const save = async () => {
     try {
-      await new ProfileTable().update({ name: text(model.nameTextController) }, (q) => q.eq('id', currentUserUid()));
+      await new ProfileTable().update({ name: text(model.name.controller) }, (q) => q.eq('id', currentUserUid()));
     } catch (e) {
       debugLog('Name update failed:', e instanceof Error ? e.message : String(e));
       hideCurrentSnackBar();
@@ -44,8 +44,8 @@ export function ModifierProfilWidget(): React.JSX.Element {
       <View style={[$card, { backgroundColor: theme.secondaryBackground }]}>
         <Text style={override(theme.labelLarge, { fontFamily: 'Readex Pro', color: theme.primaryText })}>Nom</Text>
         <AuthTextField
-          controller={model.nameTextController!}
-          focusRef={model.nameFocusNode}
+          controller={model.name.controller}
+          focusRef={model.name.focus}
           onChanged={() => safeSetState()}
           accessibilityLabel="Nouveau nom"
           keyboardType="email-address"
