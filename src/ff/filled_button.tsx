@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { FFButtonWidget, type BorderSide } from './ff_button';
+import { FFButtonWidget, type BorderSide, type FFButtonOptions } from './ff_button';
 import { FFTheme, override, type TextRole } from './ff_theme';
 
 /**
@@ -22,21 +22,14 @@ export function FilledButton(props: {
 }): React.JSX.Element {
   const { text, onPressed, width, color, label = 'titleSmall', labelColor, borderRadius, elevation = 0, borderSide, accessibilityLabel, testID } = props;
   const theme = FFTheme.of();
-  return (
-    <FFButtonWidget
-      text={text}
-      onPressed={onPressed}
-      accessibilityLabel={accessibilityLabel}
-      options={{
-        width,
-        height: 48,
-        color: color ?? theme.primary,
-        textStyle: override(theme[label], { fontFamily: 'Readex Pro', color: labelColor ?? theme.info }),
-        elevation,
-        borderRadius,
-        borderSide,
-      }}
-      testID={testID}
-    />
-  );
+  const options: FFButtonOptions = {
+    width,
+    height: 48,
+    color: color ?? theme.primary,
+    textStyle: override(theme[label], { fontFamily: 'Readex Pro', color: labelColor ?? theme.info }),
+    elevation,
+    borderRadius,
+    borderSide,
+  };
+  return <FFButtonWidget text={text} onPressed={onPressed} options={options} accessibilityLabel={accessibilityLabel} testID={testID} />;
 }
