@@ -3,7 +3,7 @@ import React from 'react';
 import { AppState, Text } from 'react-native';
 
 import { LoadFailedBlock, ProgressBlock } from './read_blocks';
-import { offlineRetryDelaysMs, useRead } from './use_read';
+import { offlineRetryDelaysMs, runQuery, useRead, type Query } from './use_read';
 
 /** A block that shows one read the way the screens do. */
 function Block({ read }: { read: () => Promise<string> }): React.JSX.Element {
@@ -83,5 +83,126 @@ describe('a read the server fails', () => {
     fireEvent.press(screen.getByLabelText('Réessayer le chargement'));
     await settle();
     expect(await screen.findByText('Mildiou')).toBeTruthy();
+  });
+});
+
+/** A read whose answer (or failure) the test gives when it chooses. */
+function pending(): { read: jest.Mock<Promise<string>, []>; answer: (value: string) => Promise<void>; fail: (error: unknown) => Promise<void> } {
+  const waiting: { resolve: (v: string) => void; reject: (e: unknown) => void }[] = [];
+  const read = jest.fn(() => new Promise<string>((resolve, reject) => waiting.push({ resolve, reject })));
+  return {
+    read,
+    answer: async (value) => {
+      await act(async () => waiting.shift()!.resolve(value));
+    },
+    fail: async (error) => {
+      await act(async () => waiting.shift()!.reject(error));
+    },
+  };
+}
+
+/** A block that shows one query the way the screens do. */
+function QueryBlock({ query, inputs = [] }: { query: Query<string>; inputs?: readonly unknown[] }): React.JSX.Element {
+  const state = useRead(query, inputs);
+  if (state.answered) return <Text>{state.value}</Text>;
+  if (state.failed) return <LoadFailedBlock onRetry={state.retry} problem={state.problem} />;
+  return <ProgressBlock />;
+}
+
+describe('a query with what was kept of it', () => {
+  it.each([
+    ['nothing kept: the indicator, then the answer', undefined, () => screen.getByTestId('progress')],
+    ['an answer kept: it at once, then the answer', 'Rouille', () => screen.getByText('Rouille')],
+  ])('%s', async (_case, kept, first) => {
+    const { read, answer } = pending();
+    render(<QueryBlock query={{ key: 'k', read, peek: () => kept }} />);
+    expect(first()).toBeTruthy();
+    await answer('Mildiou');
+    expect(screen.getByText('Mildiou')).toBeTruthy();
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['nothing kept: the failure and "Réessayer"', undefined, 'Impossible de charger les données.'],
+    ['an answer kept: it stays, and no failure shows', 'Rouille', 'Rouille'],
+  ])('a failed read with %s', async (_case, kept, shown) => {
+    const { read, fail } = pending();
+    render(<QueryBlock query={{ key: 'k', read, peek: () => kept }} />);
+    await fail(serverError);
+    expect(screen.getByText(shown)).toBeTruthy();
+    if (kept !== undefined) expect(screen.queryByText('Réessayer')).toBeNull();
+  });
+
+  it('shows what the phone kept as soon as it is loaded, before the read answers', async () => {
+    const { read, answer } = pending();
+    let inMemory: string | undefined;
+    const load = jest.fn(async () => {
+      inMemory = 'Rouille';
+    });
+    render(<QueryBlock query={{ key: 'k', read, peek: () => inMemory, load }} />);
+    expect(await screen.findByText('Rouille')).toBeTruthy();
+    await answer('Mildiou');
+    expect(screen.getByText('Mildiou')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not show the kept answer of another key, nor the last answer, once the key changed', async () => {
+    const { read, answer } = pending();
+    const kept: Record<string, string> = { b: 'Gardé pour b' };
+    const query = (key: string): Query<string> => ({ key, read, peek: () => kept[key] });
+    const view = render(<QueryBlock query={query('a')} />);
+    await answer('Réponse pour a');
+    view.rerender(<QueryBlock query={query('b')} />);
+    expect(screen.getByText('Gardé pour b')).toBeTruthy();
+    expect(read).toHaveBeenCalledTimes(2);
+    await answer('Réponse pour b');
+    expect(screen.getByText('Réponse pour b')).toBeTruthy();
+  });
+});
+
+describe('when a read is issued', () => {
+  it('issues no request for a read that names nothing, and reads once it names something', async () => {
+    const { read, answer } = pending();
+    const view = render(<QueryBlock query={{ key: undefined, none: 'Aucune' }} />);
+    expect(screen.getByText('Aucune')).toBeTruthy();
+    view.rerender(<QueryBlock query={{ key: 'k', read }} />);
+    expect(read).toHaveBeenCalledTimes(1);
+    await answer('Mildiou');
+    expect(screen.getByText('Mildiou')).toBeTruthy();
+    expect(runQuery({ none: 'Aucune' })).resolves.toBe('Aucune');
+  });
+
+  it('re-renders without reading again, and reads again when an input changes', async () => {
+    const { read, answer } = pending();
+    const view = render(<QueryBlock query={{ read }} inputs={[1]} />);
+    view.rerender(<QueryBlock query={{ read }} inputs={[1]} />);
+    expect(read).toHaveBeenCalledTimes(1);
+    await answer('Première');
+    view.rerender(<QueryBlock query={{ read }} inputs={[2]} />);
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops the answer of a read whose inputs changed while it ran', async () => {
+    const { read, answer } = pending();
+    const view = render(<QueryBlock query={{ read }} inputs={[1]} />);
+    view.rerender(<QueryBlock query={{ read }} inputs={[2]} />);
+    await answer('Ancienne');
+    expect(screen.queryByText('Ancienne')).toBeNull();
+    await answer('Nouvelle');
+    expect(screen.getByText('Nouvelle')).toBeTruthy();
+  });
+
+  it('tries nothing more by itself once its block went away while it waited for the network', async () => {
+    const stopListening = jest.fn();
+    const listen = jest.spyOn(AppState, 'addEventListener').mockImplementation(() => ({ remove: stopListening }) as never);
+    const second = pending();
+    const offline = render(<QueryBlock query={{ read: second.read }} />);
+    await second.fail(noNetwork);
+    expect(screen.getByText('Pas de connexion')).toBeTruthy();
+    offline.unmount();
+    await act(async () => jest.advanceTimersByTime(offlineRetryDelaysMs[offlineRetryDelaysMs.length - 1]! * 2));
+    expect(second.read).toHaveBeenCalledTimes(1);
+    expect(stopListening).toHaveBeenCalledTimes(1);
+    listen.mockRestore();
   });
 });
