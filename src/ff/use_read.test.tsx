@@ -3,7 +3,7 @@ import React from 'react';
 import { AppState, Text } from 'react-native';
 
 import { LoadFailedBlock, ProgressBlock } from './read_blocks';
-import { offlineRetryDelaysMs, runQuery, useRead, type Query } from './use_read';
+import { offlineRetryDelaysMs, useRead, type Query } from './use_read';
 
 /** A block that shows one read the way the screens do. */
 function Block({ read }: { read: () => Promise<string> }): React.JSX.Element {
@@ -169,7 +169,6 @@ describe('when a read is issued', () => {
     expect(read).toHaveBeenCalledTimes(1);
     await answer('Mildiou');
     expect(screen.getByText('Mildiou')).toBeTruthy();
-    expect(runQuery({ none: 'Aucune' })).resolves.toBe('Aucune');
   });
 
   it('re-renders without reading again, and reads again when an input changes', async () => {

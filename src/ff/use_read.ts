@@ -37,11 +37,6 @@ export interface ReadState<T> {
 /** Waits before a read that failed for want of network tries again by itself: growing, then steady. */
 export const offlineRetryDelaysMs: readonly number[] = [5_000, 10_000, 20_000, 30_000];
 
-/** The answer of a query outside a screen (a flow that opens a sheet): the same read, without keeping state. */
-export function runQuery<T>(query: Query<T>): Promise<T | undefined> {
-  return query.read ? query.read() : Promise.resolve(query.none);
-}
-
 interface Answer<T> {
   answered: boolean;
   value: T | undefined;
