@@ -11,10 +11,6 @@ export class AuthPageModel extends FFModel {
   readonly passwordCheck = new TextFieldState();
   readonly password = new TextFieldState();
 
-  passwordCreateVisibility = false;
-  passwordCheckVisibility = false;
-  passwordVisibility = false;
-
   /** Answer of the validation service for the last sign-up attempt. */
   phoneValidation: PhoneValidation | undefined;
   /** Message of the last sign-up attempt (none when the account was made). */

@@ -28,6 +28,7 @@ import { text } from '../../../ff/ff_util';
 import { prepareAuthEvent } from '../../../ff/nav/nav';
 import { pushNamed } from '../../../ff/nav/router';
 import { AuthTextField } from '../auth_text_field';
+import { PasswordField } from '../password_field';
 import { countryNameOf, phoneValidity, signInOutcome, signUpOutcome, texts, type Outcome } from './auth_page_logic';
 import { AuthPageModel } from './auth_page_model';
 import { KeyboardDismissArea } from '../../../ff/keyboard_dismiss_area';
@@ -196,28 +197,8 @@ export function AuthPageWidget(): React.JSX.Element {
                   testID="signup-name"
                 />
                 <PhoneNumberPicker />
-                <AuthTextField
-                  label="Mot de passe"
-                  controller={model.passwordCreate.controller}
-                  focusRef={model.passwordCreate.focus}
-                  onChanged={rerender}
-                  password={{
-                    visible: model.passwordCreateVisibility,
-                    onToggleVisible: () => safeSetState(() => (model.passwordCreateVisibility = !model.passwordCreateVisibility)),
-                  }}
-                  testID="signup-password"
-                />
-                <AuthTextField
-                  label="Confirmez le mot de passe"
-                  controller={model.passwordCheck.controller}
-                  focusRef={model.passwordCheck.focus}
-                  onChanged={rerender}
-                  password={{
-                    visible: model.passwordCheckVisibility,
-                    onToggleVisible: () => safeSetState(() => (model.passwordCheckVisibility = !model.passwordCheckVisibility)),
-                  }}
-                  testID="signup-confirm"
-                />
+                <PasswordField label="Mot de passe" field={model.passwordCreate} onChanged={rerender} setState={safeSetState} testID="signup-password" />
+                <PasswordField label="Confirmez le mot de passe" field={model.passwordCheck} onChanged={rerender} setState={safeSetState} testID="signup-confirm" />
                 <View style={$buttonRow}>
                   <FFButtonWidget text="S'inscrire" onPressed={signUp} options={buttonOptions} testID="signup-button" />
                 </View>
@@ -228,17 +209,7 @@ export function AuthPageWidget(): React.JSX.Element {
                 <Text style={heading}>Bon retour !</Text>
                 <Text style={subtitle}>Remplissez le formulaire ci-dessous pour accéder à votre compte.</Text>
                 <PhoneNumberLogIn />
-                <AuthTextField
-                  label="Mot de passe"
-                  controller={model.password.controller}
-                  focusRef={model.password.focus}
-                  onChanged={rerender}
-                  password={{
-                    visible: model.passwordVisibility,
-                    onToggleVisible: () => safeSetState(() => (model.passwordVisibility = !model.passwordVisibility)),
-                  }}
-                  testID="signin-password"
-                />
+                <PasswordField label="Mot de passe" field={model.password} onChanged={rerender} setState={safeSetState} testID="signin-password" />
                 <View style={$buttonRow}>
                   <FFButtonWidget text="Se connecter" onPressed={signIn} options={buttonOptions} testID="signin-button" />
                 </View>
