@@ -15,7 +15,7 @@ export function DetectDiseaseErrorWidget(_props: ResultSheetProps): React.JSX.El
       <SheetTitle text="Aucune maladie détectée..." />
       <SheetText text="Essayez de prendre une nouvelle photo. Prenez un angle mettant en évidence les potentiels symptômes." />
       <View style={$free}>
-        <RetakeButton onPressed={() => runDetectionFlow('C', model, () => safeSetState())} />
+        <RetakeButton onPressed={() => runDetectionFlow('errorSheetRetake', model, () => safeSetState())} />
       </View>
       <SheetDivider />
       <View style={$close}>

@@ -15,7 +15,7 @@ export function DetectDiseaseIncertainWidget({ detection }: ResultSheetProps): R
       <SheetTitle text="Prédiction incertaine..." />
       <SheetText text="Il est recommandé de prendre une nouvelle photo. Essayez de prendre un angle mettant en évidence les potentiels symptômes." />
       <View style={$free}>
-        <RetakeButton onPressed={() => runDetectionFlow('D', model, () => safeSetState())} />
+        <RetakeButton onPressed={() => runDetectionFlow('uncertainSheetRetake', model, () => safeSetState())} />
       </View>
       <SheetDivider />
       <DiseasePreview detection={detection} />

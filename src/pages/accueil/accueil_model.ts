@@ -19,7 +19,7 @@ export class AccueilModel extends FFModel {
   cameraRows: LookupRows = {};
 
   /** Which of the screen's flows runs now (the camera button shows its spinner during its own). */
-  runningFlow: 'A' | 'B' | undefined = undefined;
+  runningFlow: 'homeDetect' | 'homeCamera' | undefined = undefined;
 
   /** The "Détecter" button's flow data, as the detection flow sees it. */
   readonly detectHolder: FlowHolder = holderOf(

@@ -268,7 +268,7 @@ describe('photos that wait for the network', () => {
     expect(mockBackend.inserted).toEqual([]);
     const [entry] = pendingPhotos.list();
     expect(pendingPhotos.list()).toHaveLength(1);
-    expect(entry).toMatchObject({ variant: 'A', state: 'waiting', extension: 'jpg' });
+    expect(entry).toMatchObject({ variant: 'homeDetect', state: 'waiting', extension: 'jpg' });
     expect(Boolean(entry!.photoUrl)).toBe(uploaded);
     const kept = await pendingStore.get(entry!.id);
     expect([...kept!.bytes]).toEqual(picked);

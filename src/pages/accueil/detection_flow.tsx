@@ -35,7 +35,7 @@ export const sheetHeights = { sure: 340, uncertain: 520, error: 260 } as const;
 export interface FlowHolder {
   /** Public address of the last photo this holder's flow uploaded ("" before the first). */
   photoUrl: string;
-  /** The service's last answer: an `ApiCallResponse` (A, B) or the result of `sendImageToModel` (C, D). */
+  /** The service's last answer: an `ApiCallResponse` (the home screen's variants) or the result of `sendImageToModel` (the sheets'). */
   serviceResult: ApiCallResponse | Record<string, unknown> | string | undefined;
   classRows?: ClassesRow[];
   pathogenRows?: PathogensRow[];
