@@ -1,7 +1,7 @@
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import type { ClassesRow, PathogenImagesRow, PathogensRow } from '../../backend/supabase/database/database';
 import { FFModel } from '../../ff/ff_model';
-import type { FlowHolder } from './detection_flow';
+import type { FlowHolder } from '../../components/detection/shown_detection';
 
 interface LookupRows {
   classRows?: ClassesRow[];

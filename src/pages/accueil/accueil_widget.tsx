@@ -13,13 +13,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFFAppState } from '../../app_state';
-import '../../components/result_sheets';
 import { FFButtonWidget } from '../../ff/ff_button';
 import { useModel, useSafeSetState } from '../../ff/ff_model';
 import { FFTheme, override } from '../../ff/ff_theme';
 import { pushNamed } from '../../ff/nav/router';
 import { AccueilModel } from './accueil_model';
-import { detectionFlowRunning, runDetectionFlow, type FlowHolder } from './detection_flow';
+import { detectionFlowRunning, runDetectionFlow } from '../../components/detection/detection_flow';
+import type { FlowHolder } from '../../components/detection/shown_detection';
 import { KeyboardDismissArea } from '../../ff/keyboard_dismiss_area';
 import { FontAwesome, Ionicons } from '../../ff/icons';
 
