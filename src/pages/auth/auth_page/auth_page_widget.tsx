@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, Text, View, type ImageStyle, type ViewStyle } from 'react-native';
+import { Image, Keyboard, ScrollView, Text, View, type ImageStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FFAppState, useFFAppState } from '../../../app_state';
@@ -27,6 +27,7 @@ import { FFTheme, override } from '../../../ff/ff_theme';
 import { text } from '../../../ff/ff_util';
 import { prepareAuthEvent } from '../../../ff/nav/nav';
 import { pushNamed } from '../../../ff/nav/router';
+import { TabPressable } from '../../../ff/tab_pressable';
 import { AuthTextField } from '../auth_text_field';
 import { countryNameOf, phoneValidity, signInOutcome, signUpOutcome, texts, type Outcome } from './auth_page_logic';
 import { AuthPageModel } from './auth_page_model';
@@ -140,6 +141,20 @@ export function AuthPageWidget(): React.JSX.Element {
   const heading = override(theme.displaySmall, { fontFamily: 'Outfit', fontSize: 30 });
   const subtitle = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
   const rerender = () => safeSetState();
+  /** One of the three password fields, with the eye that shows or hides what is typed. */
+  const passwordField = (label: string, field: 'passwordCreate' | 'passwordCheck' | 'password', testID: string) => {
+    const visibility = `${field}Visibility` as const;
+    return (
+      <AuthTextField
+        label={label}
+        controller={model[`${field}TextController`]!}
+        focusRef={model[`${field}FocusNode`]}
+        onChanged={rerender}
+        password={{ visible: model[visibility], onToggleVisible: () => safeSetState(() => (model[visibility] = !model[visibility])) }}
+        testID={testID}
+      />
+    );
+  };
 
   return (
     <KeyboardDismissArea style={[$screen, { backgroundColor: theme.secondaryBackground }]}>
@@ -156,11 +171,9 @@ export function AuthPageWidget(): React.JSX.Element {
               {tabLabels.map((label, i) => {
                 const selected = i === tab;
                 return (
-                  <Pressable
+                  <TabPressable
                     key={label}
-                    accessibilityRole="tab"
-                    accessibilityState={{ selected }}
-                    aria-selected={selected}
+                    selected={selected}
                     onPress={() => {
                       Keyboard.dismiss();
                       model.tabBarController?.animateTo(i);
@@ -177,7 +190,7 @@ export function AuthPageWidget(): React.JSX.Element {
                     >
                       {label}
                     </Text>
-                  </Pressable>
+                  </TabPressable>
                 );
               })}
             </View>
@@ -196,28 +209,8 @@ export function AuthPageWidget(): React.JSX.Element {
                   testID="signup-name"
                 />
                 <PhoneNumberPicker />
-                <AuthTextField
-                  label="Mot de passe"
-                  controller={model.passwordCreateTextController!}
-                  focusRef={model.passwordCreateFocusNode}
-                  onChanged={rerender}
-                  password={{
-                    visible: model.passwordCreateVisibility,
-                    onToggleVisible: () => safeSetState(() => (model.passwordCreateVisibility = !model.passwordCreateVisibility)),
-                  }}
-                  testID="signup-password"
-                />
-                <AuthTextField
-                  label="Confirmez le mot de passe"
-                  controller={model.passwordCheckTextController!}
-                  focusRef={model.passwordCheckFocusNode}
-                  onChanged={rerender}
-                  password={{
-                    visible: model.passwordCheckVisibility,
-                    onToggleVisible: () => safeSetState(() => (model.passwordCheckVisibility = !model.passwordCheckVisibility)),
-                  }}
-                  testID="signup-confirm"
-                />
+                {passwordField('Mot de passe', 'passwordCreate', 'signup-password')}
+                {passwordField('Confirmez le mot de passe', 'passwordCheck', 'signup-confirm')}
                 <View style={$buttonRow}>
                   <FFButtonWidget text="S'inscrire" onPressed={signUp} options={buttonOptions} testID="signup-button" />
                 </View>
@@ -228,17 +221,7 @@ export function AuthPageWidget(): React.JSX.Element {
                 <Text style={heading}>Bon retour !</Text>
                 <Text style={subtitle}>Remplissez le formulaire ci-dessous pour accéder à votre compte.</Text>
                 <PhoneNumberLogIn />
-                <AuthTextField
-                  label="Mot de passe"
-                  controller={model.passwordTextController!}
-                  focusRef={model.passwordFocusNode}
-                  onChanged={rerender}
-                  password={{
-                    visible: model.passwordVisibility,
-                    onToggleVisible: () => safeSetState(() => (model.passwordVisibility = !model.passwordVisibility)),
-                  }}
-                  testID="signin-password"
-                />
+                {passwordField('Mot de passe', 'password', 'signin-password')}
                 <View style={$buttonRow}>
                   <FFButtonWidget text="Se connecter" onPressed={signIn} options={buttonOptions} testID="signin-button" />
                 </View>
