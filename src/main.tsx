@@ -19,8 +19,8 @@ import { AppNavigator, LoadingIndicator, linking, navigationRef, refreshRouter }
 import { AlertDialogHost } from './ff/alert_dialog';
 import { BottomSheetHost } from './ff/bottom_sheet';
 import { SnackBarHost } from './ff/snackbar_host';
-import { DetectionProgressPanel } from './pages/accueil/detection_progress_panel';
-import { startPendingPhotos } from './pages/accueil/pending_results';
+import { DetectionProgressPanel } from './components/detection/detection_progress_panel';
+import { startPendingPhotos } from './components/detection/pending_results';
 import './route_builders';
 
 /** Hands the one shared state to every screen. */

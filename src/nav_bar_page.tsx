@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FFTheme } from './ff/ff_theme';
 import { useSafeSetState } from './ff/ff_model';
+import { TabPressable } from './ff/tab_pressable';
 import { tabNames, type TabName } from './ff/nav/routes';
 import { FontAwesome, Ionicons } from './ff/icons';
 
@@ -67,11 +68,9 @@ export function NavBarPage({ initialPage, page }: { initialPage?: string; page?:
           const selected = i === index;
           const color = selected ? theme.success : unselectedColor;
           return (
-            <Pressable
+            <TabPressable
               key={name}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              aria-selected={selected}
+              selected={selected}
               accessibilityLabel={items[name].label}
               testID={`tab-${name}`}
               style={$item}
@@ -84,7 +83,7 @@ export function NavBarPage({ initialPage, page }: { initialPage?: string; page?:
             >
               {items[name].icon(selected, color)}
               {selected ? <Text style={[$label, { color }]}>{items[name].label}</Text> : null}
-            </Pressable>
+            </TabPressable>
           );
         })}
       </View>

@@ -1,29 +1,18 @@
 import React from 'react';
 import { View, type ViewStyle } from 'react-native';
 
-import { useModel, useSafeSetState } from '../ff/ff_model';
-import { runDetectionFlow, type ResultSheetProps } from '../pages/accueil/detection_flow';
-import { DetectDiseaseErrorModel } from './detect_disease_error_model';
-import { CloseButton, RetakeButton, SheetDivider, SheetPanel, SheetText, SheetTitle } from './result_sheet_parts';
+import type { ResultSheetProps } from './detection/shown_detection';
+import { CloseButton, RetakeSheet } from './result_sheet_parts';
 
 /** The error sheet: no usable disease came out; take a new photo or close. */
-export function DetectDiseaseErrorWidget(_props: ResultSheetProps): React.JSX.Element {
-  const model = useModel(() => new DetectDiseaseErrorModel());
-  const safeSetState = useSafeSetState();
+export function DetectDiseaseErrorWidget({ retake }: ResultSheetProps): React.JSX.Element {
   return (
-    <SheetPanel testID="detect-disease-error-sheet">
-      <SheetTitle text="Aucune maladie détectée..." />
-      <SheetText text="Essayez de prendre une nouvelle photo. Prenez un angle mettant en évidence les potentiels symptômes." />
-      <View style={$free}>
-        <RetakeButton onPressed={() => runDetectionFlow('C', model, () => safeSetState())} />
-      </View>
-      <SheetDivider />
+    <RetakeSheet kind="error" retake={retake}>
       <View style={$close}>
         <CloseButton width={160} />
       </View>
-    </SheetPanel>
+    </RetakeSheet>
   );
 }
 
-const $free: ViewStyle = { flex: 1, alignItems: 'center', justifyContent: 'center' };
 const $close: ViewStyle = { alignItems: 'center', paddingBottom: 14 };

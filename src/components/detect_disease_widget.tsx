@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { useModel } from '../ff/ff_model';
-import type { ResultSheetProps } from '../pages/accueil/detection_flow';
+import type { ResultSheetProps } from './detection/shown_detection';
 import { DetectDiseaseModel } from './detect_disease_model';
 import { DiseasePreview, SheetPanel } from './result_sheet_parts';
 

@@ -9,8 +9,11 @@ jest.mock('../ff/nav/router', () => ({ navigationRef: { isReady: () => false }, 
 import { FFAppState } from '../app_state';
 import { BottomSheetHost, closeAllBottomSheets, showModalBottomSheet } from '../ff/bottom_sheet';
 import { pushNamed } from '../ff/nav/router';
-import type { ResultSheetProps, ShownDetection } from '../pages/accueil/detection_flow';
-import { DetectDiseaseErrorWidget, DetectDiseaseIncertainWidget, DetectDiseaseWidget } from './result_sheets';
+import { DetectDiseaseErrorWidget } from './detect_disease_error_widget';
+import { DetectDiseaseIncertainWidget } from './detect_disease_incertain_widget';
+import { DetectDiseaseWidget } from './detect_disease_widget';
+import { runDetectionFlow } from './detection/detection_flow';
+import type { ResultSheetProps, ShownDetection } from './detection/shown_detection';
 /* eslint-enable import/first */
 
 const fetchSpy = jest.fn();
@@ -36,11 +39,15 @@ const mosaic: ShownDetection = {
   photoUrl: 'https://exemple.invalid/photo.jpg',
 };
 
-function open(component: React.ComponentType<ResultSheetProps>, detection: ShownDetection = mosaic): Promise<unknown> {
+function open(
+  component: React.ComponentType<ResultSheetProps>,
+  detection: ShownDetection = mosaic,
+  retake: ResultSheetProps['retake'] = runDetectionFlow,
+): Promise<unknown> {
   const Component = component;
   let done!: Promise<unknown>;
   act(() => {
-    done = showModalBottomSheet(() => <Component detection={detection} />, { transparent: true });
+    done = showModalBottomSheet(() => <Component detection={detection} retake={retake} />, { transparent: true });
   });
   return done;
 }
@@ -95,9 +102,17 @@ describe('"Fermer"', () => {
 });
 
 describe.each([
-  ['error', DetectDiseaseErrorWidget],
-  ['uncertain', DetectDiseaseIncertainWidget],
-])('"Prendre une nouvelle photo" on the %s sheet', (_kind, component) => {
+  ['error', DetectDiseaseErrorWidget, 'errorSheetRetake'],
+  ['uncertain', DetectDiseaseIncertainWidget, 'uncertainSheetRetake'],
+])('"Prendre une nouvelle photo" on the %s sheet', (_kind, component, variant) => {
+  it(`starts a detection of its own, as ${variant}`, () => {
+    const retake = jest.fn(async () => undefined);
+    void open(component, mosaic, retake);
+    fireEvent.press(screen.getByTestId('sheet-retake'));
+    expect(retake).toHaveBeenCalledTimes(1);
+    expect(retake).toHaveBeenCalledWith(variant, expect.objectContaining({ photoUrl: '' }), expect.any(Function));
+  });
+
   it('opens the source sheet on top once for two quick presses; backing out calls nothing', async () => {
     void open(component);
     const retake = screen.getByTestId('sheet-retake');

@@ -1,7 +1,7 @@
 import type { ApiCallResponse } from '../backend/api_requests/api_manager';
 import type { ClassesRow, PathogenImagesRow, PathogensRow } from '../backend/supabase/database/database';
 import { FFModel } from '../ff/ff_model';
-import type { FlowHolder } from '../pages/accueil/detection_flow';
+import type { FlowHolder } from './detection/shown_detection';
 
 /** The state of a result sheet's own new-photo flow: its last photo, answer and look-ups. */
 export abstract class RetakeFlowModel extends FFModel implements FlowHolder {

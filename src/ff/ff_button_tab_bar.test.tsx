@@ -13,14 +13,15 @@ function bar(controller: TabController, onTap = jest.fn(), extra: Partial<FFButt
     <FFButtonTabBar
       tabs={sections}
       controller={controller}
+      // Each colour of the two looks is its own, so that one put in the place of another shows.
       backgroundColor="#5734FF4E"
-      unselectedBackgroundColor={theme.alternate}
+      unselectedBackgroundColor="#E0E3E7FF"
       labelStyle={theme.titleMedium}
       unselectedLabelStyle={theme.titleMedium}
-      labelColor={theme.primaryText}
-      unselectedLabelColor={theme.secondaryText}
-      borderColor={theme.success}
-      unselectedBorderColor={theme.alternate}
+      labelColor="#14181BFF"
+      unselectedLabelColor="#57636CFF"
+      borderColor="#249689FF"
+      unselectedBorderColor="#C5CBD0FF"
       borderWidth={1}
       borderRadius={8}
       elevation={0}
@@ -50,7 +51,9 @@ describe('FFButtonTabBar', () => {
     const selected = StyleSheet.flatten(tabs[1].props.style);
     const other = StyleSheet.flatten(tabs[0].props.style);
     expect(selected).toMatchObject({ backgroundColor: '#5734FF4E', borderColor: '#249689FF', borderRadius: 8, borderWidth: 1 });
-    expect(other).toMatchObject({ backgroundColor: '#E0E3E7FF', borderColor: '#E0E3E7FF' });
+    expect(other).toMatchObject({ backgroundColor: '#E0E3E7FF', borderColor: '#C5CBD0FF' });
+    expect(StyleSheet.flatten(screen.getByText('Symptômes').props.style)).toMatchObject({ color: '#14181BFF' });
+    expect(StyleSheet.flatten(screen.getByText('Aperçu').props.style)).toMatchObject({ color: '#57636CFF' });
   });
 
   it('moves the selection on a tap and reports it, also for the tab already selected', () => {

@@ -2,7 +2,6 @@ import React, { useCallback, useEffect, useReducer, useRef } from 'react';
 import {
   Animated,
   Easing,
-  Pressable,
   ScrollView,
   type ScrollViewInstance,
   Text,
@@ -26,6 +25,7 @@ import {
   type StripGeometry,
 } from './tab_bar_math';
 import type { TabController } from './tab_controller';
+import { TabPressable } from './tab_pressable';
 
 /** A tab: its label and, optionally, the height its content asks for. */
 export interface FFTab {
@@ -274,11 +274,9 @@ export function FFButtonTabBar(props: FFButtonTabBarProps) {
                 maybeInitialScroll();
               }}
             >
-              <Pressable
-                accessibilityRole="tab"
+              <TabPressable
+                selected={selected}
                 accessibilityLabel={tab.text}
-                accessibilityState={{ selected }}
-                aria-selected={selected}
                 onPress={() => handleTap(i)}
                 style={[
                   $tab,
@@ -296,7 +294,7 @@ export function FFButtonTabBar(props: FFButtonTabBarProps) {
                     {tab.text}
                   </Text>
                 </View>
-              </Pressable>
+              </TabPressable>
             </View>
           );
         })}

@@ -6,7 +6,7 @@ export interface HorizontalScroller {
 }
 
 /**
- * A horizontal paged list's position: its current page and the page width, with an animated
+ * A paged list's position: its current page and the page width, with an animated
  * move to a page that runs the same on the web and on phones (the list is stepped frame by
  * frame, since the platforms' own animated scrolls have no duration).
  */

@@ -1,5 +1,7 @@
 import React from 'react';
-import { Pressable, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
+
+import { TabPressable } from './tab_pressable';
 
 /** Side of the square a finger can hit around a page dot, however small the dot is drawn. */
 export const dotTouchSize = 48;
@@ -26,17 +28,9 @@ export function PageDot({
   testID?: string;
 }): React.JSX.Element {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: current }}
-      aria-selected={current}
-      style={$touch}
-      testID={testID}
-    >
+    <TabPressable onPress={onPress} selected={current} accessibilityLabel={label} style={$touch} testID={testID}>
       <View style={{ width, height, borderRadius: height, backgroundColor: color }} testID={testID ? `${testID}-mark` : undefined} />
-    </Pressable>
+    </TabPressable>
   );
 }
 

@@ -1,13 +1,6 @@
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import type { ClassesRow, PathogenImagesRow, PathogensRow } from '../../backend/supabase/database/database';
+import type { FlowHolder } from '../../components/detection/shown_detection';
 import { FFModel } from '../../ff/ff_model';
-import type { FlowHolder } from './detection_flow';
-
-interface LookupRows {
-  classRows?: ClassesRow[];
-  pathogenRows?: PathogensRow[];
-  imageRows?: PathogenImagesRow[];
-}
 
 /** The home screen's two detection buttons, each with its own last photo and answer. */
 export class AccueilModel extends FFModel {
@@ -15,71 +8,32 @@ export class AccueilModel extends FFModel {
   detectServiceResponse: ApiCallResponse | undefined = undefined;
   cameraPhotoUrl = '';
   cameraServiceResponse: ApiCallResponse | undefined = undefined;
-  detectRows: LookupRows = {};
-  cameraRows: LookupRows = {};
 
   /** Which of the screen's flows runs now (the camera button shows its spinner during its own). */
-  runningFlow: 'A' | 'B' | undefined = undefined;
+  runningFlow: 'homeDetect' | 'homeCamera' | undefined = undefined;
 
-  /** The "Détecter" button's flow data, as the detection flow sees it. */
-  readonly detectHolder: FlowHolder = holderOf(
-    this,
-    () => this.detectRows,
-    (m) => m.detectPhotoUrl,
-    (m, v) => (m.detectPhotoUrl = v),
-    (m) => m.detectServiceResponse,
-    (m, v) => (m.detectServiceResponse = v),
-  );
+  /** The "Détecter" button's flow data, as the detection flow sees it (its look-ups are kept on it). */
+  readonly detectHolder: FlowHolder = holderOf(this, 'detect');
 
   /** The camera button's flow data. */
-  readonly cameraHolder: FlowHolder = holderOf(
-    this,
-    () => this.cameraRows,
-    (m) => m.cameraPhotoUrl,
-    (m, v) => (m.cameraPhotoUrl = v),
-    (m) => m.cameraServiceResponse,
-    (m, v) => (m.cameraServiceResponse = v),
-  );
+  readonly cameraHolder: FlowHolder = holderOf(this, 'camera');
 }
 
-function holderOf(
-  model: AccueilModel,
-  rows: () => LookupRows,
-  getUrl: (m: AccueilModel) => string,
-  setUrl: (m: AccueilModel, v: string) => void,
-  getResponse: (m: AccueilModel) => ApiCallResponse | undefined,
-  setResponse: (m: AccueilModel, v: ApiCallResponse | undefined) => void,
-): FlowHolder {
+function holderOf(model: AccueilModel, button: 'detect' | 'camera'): FlowHolder {
+  const url = `${button}PhotoUrl` as const;
+  const response = `${button}ServiceResponse` as const;
   return {
     get photoUrl() {
-      return getUrl(model);
+      return model[url];
     },
     set photoUrl(v: string) {
-      setUrl(model, v);
+      model[url] = v;
     },
     get serviceResult() {
-      return getResponse(model);
+      return model[response];
     },
     set serviceResult(v) {
-      setResponse(model, v as ApiCallResponse | undefined);
-    },
-    get classRows() {
-      return rows().classRows;
-    },
-    set classRows(v) {
-      rows().classRows = v;
-    },
-    get pathogenRows() {
-      return rows().pathogenRows;
-    },
-    set pathogenRows(v) {
-      rows().pathogenRows = v;
-    },
-    get imageRows() {
-      return rows().imageRows;
-    },
-    set imageRows(v) {
-      rows().imageRows = v;
+      model[response] = v as ApiCallResponse | undefined;
     },
   };
 }

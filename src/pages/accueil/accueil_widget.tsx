@@ -13,13 +13,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFFAppState } from '../../app_state';
-import '../../components/result_sheets';
 import { FFButtonWidget } from '../../ff/ff_button';
 import { useModel, useSafeSetState } from '../../ff/ff_model';
 import { FFTheme, override } from '../../ff/ff_theme';
 import { pushNamed } from '../../ff/nav/router';
 import { AccueilModel } from './accueil_model';
-import { detectionFlowRunning, runDetectionFlow, type FlowHolder } from './detection_flow';
+import { detectionFlowRunning, runDetectionFlow } from '../../components/detection/detection_flow';
+import type { FlowHolder } from '../../components/detection/shown_detection';
 import { KeyboardDismissArea } from '../../ff/keyboard_dismiss_area';
 import { FontAwesome, Ionicons } from '../../ff/icons';
 
@@ -44,7 +44,7 @@ export function AccueilWidget(): React.JSX.Element {
   const insets = useSafeAreaInsets();
 
   /** Runs one of the screen's flows; while any flow runs, both buttons ignore presses. */
-  const detect = async (variant: 'A' | 'B', holder: FlowHolder): Promise<void> => {
+  const detect = async (variant: 'homeDetect' | 'homeCamera', holder: FlowHolder): Promise<void> => {
     if (detectionFlowRunning()) return;
     model.runningFlow = variant;
     safeSetState();
@@ -82,7 +82,7 @@ export function AccueilWidget(): React.JSX.Element {
                 testID="accueil-detect"
                 busyLabel="Analyse en cours"
                 icon={<FontAwesome name="camera" size={16} />}
-                onPressed={() => detect('A', model.detectHolder)}
+                onPressed={() => detect('homeDetect', model.detectHolder)}
                 options={{
                   height: 48,
                   color: theme.success,
@@ -137,12 +137,12 @@ export function AccueilWidget(): React.JSX.Element {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Prendre une photo"
-        accessibilityState={{ busy: model.runningFlow === 'B' }}
+        accessibilityState={{ busy: model.runningFlow === 'homeCamera' }}
         testID="accueil-camera"
-        onPress={() => void detect('B', model.cameraHolder)}
+        onPress={() => void detect('homeCamera', model.cameraHolder)}
         style={[$fab, { backgroundColor: theme.success }]}
       >
-        {model.runningFlow === 'B' ? (
+        {model.runningFlow === 'homeCamera' ? (
           <ActivityIndicator size="small" color={white} testID="accueil-camera-busy" accessibilityLabel="Analyse en cours" />
         ) : (
           <FontAwesome name="camera" size={22} color={white} />

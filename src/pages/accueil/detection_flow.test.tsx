@@ -66,12 +66,12 @@ import { FFAppState } from '../../app_state';
 import { BottomSheetHost, closeAllBottomSheets } from '../../ff/bottom_sheet';
 import { currentSnackBar, hideCurrentSnackBar } from '../../ff/snackbar';
 import { AccueilWidget } from './accueil_widget';
-import { detectionUnreachableMessage, insertFailedMessage, lookupFailedMessage, uploadFailedMessage } from './detection_flow';
-import { DetectionProgressPanel } from './detection_progress_panel';
-import { onPendingResult, pendingPhotos, queuedMessage } from './pending_photos';
-import { openPendingResult, resultMessage } from './pending_results';
-import type { PendingResult } from './pending_send';
-import { pendingStore } from './pending_store';
+import { detectionUnreachableMessage, insertFailedMessage, lookupFailedMessage, uploadFailedMessage } from '../../components/detection/detection_flow';
+import { DetectionProgressPanel } from '../../components/detection/detection_progress_panel';
+import { onPendingResult, pendingPhotos, queuedMessage } from '../../components/detection/pending_photos';
+import { openPendingResult, resultMessage } from '../../components/detection/pending_results';
+import type { PendingResult } from '../../components/detection/pending_send';
+import { pendingStore } from '../../components/detection/pending_store';
 /* eslint-enable import/first */
 
 const fetchSpy = jest.fn();
@@ -268,7 +268,7 @@ describe('photos that wait for the network', () => {
     expect(mockBackend.inserted).toEqual([]);
     const [entry] = pendingPhotos.list();
     expect(pendingPhotos.list()).toHaveLength(1);
-    expect(entry).toMatchObject({ variant: 'A', state: 'waiting', extension: 'jpg' });
+    expect(entry).toMatchObject({ variant: 'homeDetect', state: 'waiting', extension: 'jpg' });
     expect(Boolean(entry!.photoUrl)).toBe(uploaded);
     const kept = await pendingStore.get(entry!.id);
     expect([...kept!.bytes]).toEqual(picked);

@@ -1,5 +1,5 @@
 import { FFModel } from '../../ff/ff_model';
-import { PageController } from '../../ff/page_controller';
+import type { PageController } from '../../ff/page_controller';
 
 /** The tutorial keeps the position of its three pages for as long as it is shown. */
 export class HowItWorksModel extends FFModel {

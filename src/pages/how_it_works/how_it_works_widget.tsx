@@ -1,28 +1,15 @@
-import React, { useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  ScrollView,
-  Text,
-  View,
-  type ImageSourcePropType,
-  type ImageStyle,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import React from 'react';
+import { Image, ScrollView, Text, View, type ImageSourcePropType, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 
-import { Curves } from '../../ff/animations';
 import { FFButtonWidget } from '../../ff/ff_button';
 import { FFIconButton } from '../../ff/ff_icon_button';
 import { KeyboardDismissArea } from '../../ff/keyboard_dismiss_area';
-import { useModel, useSafeSetState } from '../../ff/ff_model';
+import { useModel } from '../../ff/ff_model';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
-import { PageDot, dotTouchSize } from '../../ff/page_dot';
-import { pushNamed } from '../../ff/nav/router';
+import { dotTouchSize } from '../../ff/page_dot';
 import { PageController } from '../../ff/page_controller';
+import { PagedList } from '../../ff/paged_list';
+import { pushNamed } from '../../ff/nav/router';
 import { HowItWorksModel, dotWidth } from './how_it_works_model';
 import { Ionicons } from '../../ff/icons';
 
@@ -94,40 +81,8 @@ function RoundPicture({ step, index }: { step: Step; index: number }) {
 /** The three-step tutorial: photograph, analysis, diagnosis. */
 export function HowItWorksWidget(): React.JSX.Element {
   const model = useModel<HowItWorksModel>(() => new HowItWorksModel(), undefined, { page: true });
-  const safeSetState = useSafeSetState();
   const theme = FFTheme.of();
   model.stepPageController ??= new PageController(0);
-  const controller = model.stepPageController;
-  const [width, setWidth] = useState(controller.pageWidth);
-  const [height, setHeight] = useState(0);
-  const [position, setPosition] = useState(controller.page);
-  const list = useRef<FlatList<Step>>(null);
-
-  useEffect(() => {
-    controller.scroller = list.current;
-    return () => {
-      controller.stop();
-      controller.scroller = null;
-    };
-  }, [controller, width]);
-
-  const onLayout = (e: LayoutChangeEvent) => {
-    const w = e.nativeEvent.layout.width;
-    controller.pageWidth = w;
-    setWidth(w);
-    setHeight(e.nativeEvent.layout.height);
-  };
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = e.nativeEvent.contentOffset.x;
-    const changed = controller.onScroll(x);
-    if (controller.pageWidth > 0) setPosition(x / controller.pageWidth);
-    if (changed) safeSetState();
-  };
-  const goTo = async (page: number) => {
-    await controller.animateToPage(page, dotAnimationMs, Curves.ease);
-    setPosition(page);
-    safeSetState();
-  };
   const home = () => pushNamed('Accueil');
 
   const $title = override(theme.headlineSmall, { fontFamily: 'Outfit', color: theme.primaryText });
@@ -135,92 +90,77 @@ export function HowItWorksWidget(): React.JSX.Element {
 
   return (
     <KeyboardDismissArea style={[$fill, { backgroundColor: paleGreen }]} testID="how-it-works">
-      <View style={$fill} onLayout={onLayout} testID="steps-area">
-        {width > 0 ? (
-          <FlatList
-            ref={list}
-            data={steps}
-            testID="steps-list"
-            horizontal
-            pagingEnabled
-            bounces={false}
-            showsHorizontalScrollIndicator={false}
-            keyExtractor={(s) => s.title}
-            getItemLayout={(_d, i) => ({ length: width, offset: width * i, index: i })}
-            initialScrollIndex={controller.page}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            renderItem={({ item, index }) => (
-              // Each page scrolls in the part of the pager above the dots, so that on a short
-              // screen its end (and "Compris !") can be reached and no text runs under the dots.
-              <ScrollView
-                style={{ width, height: height > 0 ? pageHeightAboveDots(height) : undefined }}
-                contentContainerStyle={$page}
-                testID={`step-${index}`}
-                focusable
-                accessibilityLabel={`Étape ${index + 1} sur ${steps.length}`}
-              >
-                <View style={$backRow}>
-                  <FFIconButton
-                    icon={<Ionicons name="arrow-back" size={24} color={theme.primaryText} />}
-                    accessibilityLabel="Retour à l'accueil"
-                    borderRadius={24}
-                    buttonSize={48}
-                    borderColor="transparent"
-                    borderWidth={1}
-                    onPressed={home}
-                    testID={`step-back-${index}`}
-                  />
-                </View>
-                <RoundPicture step={item} index={index} />
-                <Text style={[$title, $center, $titleGap]} accessibilityRole="header">
-                  {item.title}
-                </Text>
-                <Text style={[$text, $center, $textGap]}>{item.text}</Text>
-                {index === steps.length - 1 ? (
-                  <View style={$buttonRow}>
-                    <FFButtonWidget
-                      text="Compris !"
-                      onPressed={home}
-                      options={{
-                        height: 48,
-                        padding: { start: 24, end: 24 },
-                        color: theme.success,
-                        textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: '#FFFFFF' }),
-                        borderRadius: 18,
-                        borderSide: { color: 'transparent', width: 1 },
-                      }}
-                      testID="understood-button"
-                    />
-                  </View>
-                ) : null}
-              </ScrollView>
-            )}
-          />
-        ) : null}
-        {/* Aligned at 0.9 of the page view's height: the free space above and below splits 19 to 1. */}
-        <View style={$indicatorLayer} pointerEvents="box-none">
-          <View style={$above} pointerEvents="none" />
-          <View style={$indicator} testID="step-dots" pointerEvents="box-none" accessibilityRole="tablist">
-            {steps.map((s, i) => {
-              const current = i === controller.page;
-              return (
-                <PageDot
-                  key={s.title}
-                  onPress={() => void goTo(i)}
-                  label={`Aller à l'étape ${i + 1} sur ${steps.length}`}
-                  current={current}
-                  width={dotWidth(i, position)}
-                  height={7}
-                  color={current ? theme.success : inactiveDot}
-                  testID={`step-dot-${i}`}
+      <PagedList
+        items={steps}
+        controller={model.stepPageController}
+        keyOf={(s) => s.title}
+        testID="steps-area"
+        listTestID="steps-list"
+        dotAnimationMs={dotAnimationMs}
+        renderPage={(item, index, { width, height }) => (
+          // Each page scrolls in the part of the pager above the dots, so that on a short
+          // screen its end (and "Compris !") can be reached and no text runs under the dots.
+          <ScrollView
+            style={{ width, height: height > 0 ? pageHeightAboveDots(height) : undefined }}
+            contentContainerStyle={$page}
+            testID={`step-${index}`}
+            focusable
+            accessibilityLabel={`Étape ${index + 1} sur ${steps.length}`}
+          >
+            <View style={$backRow}>
+              <FFIconButton
+                icon={<Ionicons name="arrow-back" size={24} color={theme.primaryText} />}
+                accessibilityLabel="Retour à l'accueil"
+                borderRadius={24}
+                buttonSize={48}
+                borderColor="transparent"
+                borderWidth={1}
+                onPressed={home}
+                testID={`step-back-${index}`}
+              />
+            </View>
+            <RoundPicture step={item} index={index} />
+            <Text style={[$title, $center, $titleGap]} accessibilityRole="header">
+              {item.title}
+            </Text>
+            <Text style={[$text, $center, $textGap]}>{item.text}</Text>
+            {index === steps.length - 1 ? (
+              <View style={$buttonRow}>
+                <FFButtonWidget
+                  text="Compris !"
+                  onPressed={home}
+                  options={{
+                    height: 48,
+                    padding: { start: 24, end: 24 },
+                    color: theme.success,
+                    textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: '#FFFFFF' }),
+                    borderRadius: 18,
+                    borderSide: { color: 'transparent', width: 1 },
+                  }}
+                  testID="understood-button"
                 />
-              );
-            })}
-          </View>
-          <View style={$below} pointerEvents="none" />
-        </View>
-      </View>
+              </View>
+            ) : null}
+          </ScrollView>
+        )}
+        dots={{
+          testID: 'step-dots',
+          dotTestID: 'step-dot',
+          label: (i, count) => `Aller à l'étape ${i + 1} sur ${count}`,
+          width: (i, position) => dotWidth(i, position),
+          height: 7,
+          color: (current) => (current ? theme.success : inactiveDot),
+          style: $indicator,
+          // Aligned at 0.9 of the page view's height: the free space above and below splits 19 to 1.
+          place: (row) => (
+            <View style={$indicatorLayer} pointerEvents="box-none">
+              <View style={$above} pointerEvents="none" />
+              {row}
+              <View style={$below} pointerEvents="none" />
+            </View>
+          ),
+        }}
+      />
     </KeyboardDismissArea>
   );
 }

@@ -6,9 +6,9 @@ import { toBase64 } from '../../ff/base64';
 import { dateTimeFormat } from '../../ff/ff_util';
 import { FFTheme, override } from '../../ff/ff_theme';
 import { mimeTypeOf } from '../../ff/upload_data_paths';
-import { onPendingResult, usePendingPhotos } from '../accueil/pending_photos';
-import { pendingStore } from '../accueil/pending_store';
-import type { PendingEntry, PendingState } from '../accueil/photo_queue';
+import { onPendingResult, usePendingPhotos } from '../../components/detection/pending_photos';
+import { pendingStore } from '../../components/detection/pending_store';
+import type { PendingEntry, PendingState } from '../../components/detection/photo_queue';
 
 export const stateTexts: Record<PendingState, string> = {
   waiting: 'En attente du réseau',

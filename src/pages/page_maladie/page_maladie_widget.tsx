@@ -1,17 +1,5 @@
-import React, { useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  ScrollView,
-  Text,
-  View,
-  useWindowDimensions,
-  type ImageStyle,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import React, { useEffect } from 'react';
+import { ScrollView, Text, View, useWindowDimensions, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PathogenImagesRow, PathogensRow } from '../../backend/supabase/database/database';
@@ -20,16 +8,16 @@ import { ResizedImage } from '../../backend/supabase/storage/resized_image';
 import { AnimatedView, AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, Offset, ScaleEffect } from '../../ff/animations';
 import { BackAppBar } from '../../ff/back_app_bar';
 import { useModel, useSafeSetState } from '../../ff/ff_model';
-import { PageDot } from '../../ff/page_dot';
+import { PageController } from '../../ff/page_controller';
+import { PagedList } from '../../ff/paged_list';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
 import { safePop } from '../../ff/nav/router';
 import type { TabController } from '../../ff/tab_controller';
-import { PageController } from '../../ff/page_controller';
 import { LoadFailedBlock, ProgressBlock } from '../../ff/read_blocks';
 import { useRead, type ReadState } from '../../ff/use_read';
 import { knowledgeQuery } from '../../backend/supabase/queries';
 import { PageMaladieModel, diseaseTexts, type DiseaseTexts } from './page_maladie_model';
-import { SectionPages, SectionTabBar, sectionTabBarHeight, sectionTabs } from './section_tab_bar';
+import { SectionPages, SectionTabBar, sectionTabBarHeight, sectionTabs } from '../../components/section_tab_bar';
 import { Ionicons } from '../../ff/icons';
 
 const entrance = { delay: 0, duration: 600, curve: Curves.easeInOut };
@@ -197,86 +185,45 @@ function Carousel({
 }): React.JSX.Element {
   const theme = FFTheme.of();
   const window = useWindowDimensions();
-  const [width, setWidth] = useState(controller.pageWidth > 0 ? controller.pageWidth : window.width - 32);
-  const list = useRef<FlatList<PathogenImagesRow>>(null);
-  if (controller.pageWidth <= 0) controller.pageWidth = width;
-
-  useEffect(() => {
-    controller.scroller = list.current;
-    return () => {
-      controller.stop();
-      controller.scroller = null;
-    };
-  }, [controller]);
-
-  const onLayout = (e: LayoutChangeEvent) => {
-    const w = e.nativeEvent.layout.width;
-    controller.pageWidth = w;
-    setWidth(w);
-  };
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (controller.onScroll(e.nativeEvent.contentOffset.x)) safeSetState();
-  };
-  const goTo = async (page: number) => {
-    await controller.animateToPage(page, dotAnimationMs, Curves.ease);
-    safeSetState();
-  };
-
   return (
-    <View style={$fill} onLayout={onLayout} testID="carousel">
-      {width > 0 ? (
-        <FlatList
-          ref={list}
-          data={rows}
-          horizontal
-          focusable
-          pagingEnabled
-          bounces={false}
-          showsHorizontalScrollIndicator={false}
-          keyExtractor={(_row, i) => String(i)}
-          getItemLayout={(_d, i) => ({ length: width, offset: width * i, index: i })}
-          initialScrollIndex={rows.length > 0 ? Math.min(controller.page, rows.length - 1) : undefined}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          renderItem={({ item, index }) => (
-            <View style={{ width, height: carouselHeight }}>
-              {item.imageUrl ? (
-                <ResizedImage
-                  url={item.imageUrl}
-                  width={width}
-                  height={carouselHeight}
-                  resizeMode="cover"
-                  style={$photo}
-                  accessibilityLabel={`Photo ${index + 1} de la maladie`}
-                  testID={`carousel-photo-${index}`}
-                />
-              ) : (
-                <View style={[$photoBox, $noPhoto, { backgroundColor: theme.alternate }]} testID={`carousel-photo-${index}`}>
-                  <Ionicons name="image-outline" size={48} color={theme.secondaryText} accessibilityLabel="Photo indisponible" />
-                </View>
-              )}
+    <PagedList
+      items={rows}
+      controller={controller}
+      keyOf={(_row, i) => String(i)}
+      testID="carousel"
+      focusable
+      initialWidth={window.width - 32}
+      dotAnimationMs={dotAnimationMs}
+      onPageChange={() => safeSetState()}
+      renderPage={(item, index, { width }) => (
+        <View style={{ width, height: carouselHeight }}>
+          {item.imageUrl ? (
+            <ResizedImage
+              url={item.imageUrl}
+              width={width}
+              height={carouselHeight}
+              resizeMode="cover"
+              style={$photo}
+              accessibilityLabel={`Photo ${index + 1} de la maladie`}
+              testID={`carousel-photo-${index}`}
+            />
+          ) : (
+            <View style={[$photoBox, $noPhoto, { backgroundColor: theme.alternate }]} testID={`carousel-photo-${index}`}>
+              <Ionicons name="image-outline" size={48} color={theme.secondaryText} accessibilityLabel="Photo indisponible" />
             </View>
           )}
-        />
-      ) : null}
-      <View style={$dots} testID="carousel-dots" accessibilityRole="tablist">
-        {rows.map((_row, i) => {
-          const current = i === controller.page;
-          return (
-            <PageDot
-              key={i}
-              onPress={() => void goTo(i)}
-              label={`Aller à la photo ${i + 1} sur ${rows.length}`}
-              current={current}
-              width={current ? 12 : 6}
-              height={6}
-              color={current ? theme.primaryBackground : theme.alternate}
-              testID={`carousel-dot-${i}`}
-            />
-          );
-        })}
-      </View>
-    </View>
+        </View>
+      )}
+      dots={{
+        testID: 'carousel-dots',
+        dotTestID: 'carousel-dot',
+        label: (i, count) => `Aller à la photo ${i + 1} sur ${count}`,
+        width: (_i, _position, current) => (current ? 12 : 6),
+        height: 6,
+        color: (current) => (current ? theme.primaryBackground : theme.alternate),
+        style: $dots,
+      }}
+    />
   );
 }
 

@@ -29,6 +29,12 @@ export async function openSocialPage(url: string): Promise<void> {
   }
 }
 
+/** The makers' pages, in the order of their buttons. */
+const socialPages = [
+  { icon: 'instagram', label: 'Ouvrir notre page Instagram', url: socialPhotoPageUrl, testID: 'social-photo' },
+  { icon: 'linkedin', label: 'Ouvrir notre page LinkedIn', url: socialCompanyPageUrl, testID: 'social-company' },
+] as const;
+
 /** Settings: the about entry, the makers' social pages and the version of the app. */
 export function SettingsWidget(): React.JSX.Element {
   useModel<SettingsModel>(() => new SettingsModel(), undefined, { page: true });
@@ -59,28 +65,20 @@ export function SettingsWidget(): React.JSX.Element {
           Rejoignez notre communauté d'agriculteurs afin de rester informé sur toutes nos avancées !
         </Text>
         <View style={$socialRow}>
-          <FFIconButton
-            icon={<FontAwesome name="instagram" size={24} color={theme.secondaryText} />}
-            accessibilityLabel="Ouvrir notre page Instagram"
-            borderRadius={12}
-            buttonSize={48}
-            fillColor={theme.secondaryBackground}
-            borderColor={theme.alternate}
-            borderWidth={1}
-            onPressed={() => openSocialPage(socialPhotoPageUrl)}
-            testID="social-photo"
-          />
-          <FFIconButton
-            icon={<FontAwesome name="linkedin" size={24} color={theme.secondaryText} />}
-            accessibilityLabel="Ouvrir notre page LinkedIn"
-            borderRadius={12}
-            buttonSize={48}
-            fillColor={theme.secondaryBackground}
-            borderColor={theme.alternate}
-            borderWidth={1}
-            onPressed={() => openSocialPage(socialCompanyPageUrl)}
-            testID="social-company"
-          />
+          {socialPages.map((p) => (
+            <FFIconButton
+              key={p.testID}
+              icon={<FontAwesome name={p.icon} size={24} color={theme.secondaryText} />}
+              accessibilityLabel={p.label}
+              borderRadius={12}
+              buttonSize={48}
+              fillColor={theme.secondaryBackground}
+              borderColor={theme.alternate}
+              borderWidth={1}
+              onPressed={() => openSocialPage(p.url)}
+              testID={p.testID}
+            />
+          ))}
         </View>
         <View style={$spacer} />
         <Text style={override(theme.titleLarge, { fontFamily: 'Outfit', color: theme.primaryText })}>Version de l'application</Text>

@@ -28,7 +28,7 @@ export const sampleDisease = {
     'La rouille du maïs est une maladie fongique courante qui affecte les feuilles du maïs, réduisant ainsi la photosynthèse et, par conséquent, le rendement des cultures. ',
 } as const;
 
-export { sectionTabs } from '../page_maladie/section_tab_bar';
+export { sectionTabs } from '../../components/section_tab_bar';
 
 const entrance = { duration: 600, curve: Curves.easeInOut };
 

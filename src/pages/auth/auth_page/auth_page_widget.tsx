@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, Text, View, type ImageStyle, type ViewStyle } from 'react-native';
+import { Image, Keyboard, ScrollView, Text, View, type ImageStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FFAppState, useFFAppState } from '../../../app_state';
@@ -27,6 +27,7 @@ import { FFTheme, override } from '../../../ff/ff_theme';
 import { text } from '../../../ff/ff_util';
 import { prepareAuthEvent } from '../../../ff/nav/nav';
 import { pushNamed } from '../../../ff/nav/router';
+import { TabPressable } from '../../../ff/tab_pressable';
 import { AuthTextField } from '../auth_text_field';
 import { PasswordField } from '../password_field';
 import { countryNameOf, phoneValidity, signInOutcome, signUpOutcome, texts, type Outcome } from './auth_page_logic';
@@ -157,11 +158,9 @@ export function AuthPageWidget(): React.JSX.Element {
               {tabLabels.map((label, i) => {
                 const selected = i === tab;
                 return (
-                  <Pressable
+                  <TabPressable
                     key={label}
-                    accessibilityRole="tab"
-                    accessibilityState={{ selected }}
-                    aria-selected={selected}
+                    selected={selected}
                     onPress={() => {
                       Keyboard.dismiss();
                       model.tabBarController?.animateTo(i);
@@ -178,7 +177,7 @@ export function AuthPageWidget(): React.JSX.Element {
                     >
                       {label}
                     </Text>
-                  </Pressable>
+                  </TabPressable>
                 );
               })}
             </View>

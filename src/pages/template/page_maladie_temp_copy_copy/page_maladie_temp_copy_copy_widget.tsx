@@ -12,7 +12,7 @@ import {
   sampleDisease,
   textAnimation,
 } from '../template_parts';
-import { SectionPages, SectionTabBar } from '../../page_maladie/section_tab_bar';
+import { SectionPages, SectionTabBar } from '../../../components/section_tab_bar';
 import { PageMaladieTempCopyCopyModel } from './page_maladie_temp_copy_copy_model';
 
 export const animationsMap = {

@@ -7,7 +7,7 @@ const photo = (id: string, size: number, takenAt = 1): PendingPhoto => ({
   id,
   userId: 'u1',
   takenAt,
-  variant: 'B',
+  variant: 'homeCamera',
   extension: 'jpg',
   bytes: new Uint8Array(size).map((_, i) => (i * 31 + size) % 256),
 });
@@ -24,7 +24,7 @@ describe('pending photos kept in AsyncStorage', () => {
     const kept = photo('p', size);
     await pendingStore.put(kept);
     expect(await pendingStore.get('p')).toEqual(kept);
-    expect(await pendingStore.list()).toEqual([{ id: 'p', userId: 'u1', takenAt: 1, variant: 'B', extension: 'jpg' }]);
+    expect(await pendingStore.list()).toEqual([{ id: 'p', userId: 'u1', takenAt: 1, variant: 'homeCamera', extension: 'jpg' }]);
     // No stored value holds more than a part.
     for (const key of await AsyncStorage.getAllKeys()) expect((await AsyncStorage.getItem(key))!.length).toBeLessThanOrEqual((partBytes / 3) * 4);
 

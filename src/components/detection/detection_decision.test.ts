@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
-import { answerText, decide, readAnswer, storesRow, type CallAnswer, type Variant } from './detection_decision';
+import { answerText, decide, readAnswer, storedVariant, storesRow, type CallAnswer, type Variant } from './detection_decision';
 
 const answer = (class_id: unknown, confidence: unknown) => ({ inference_id: 'abc', predictions: [{ class_id, confidence }] });
 const ok = (body: unknown, status = 200): CallAnswer => ({ jsonBody: body, succeeded: status >= 200 && status < 300 });
 
 type Case = [label: string, result: unknown, outcome: string, classId: number];
 
-// The same answers, as each variant receives them: A/B an ApiCallResponse, C/D the result of sendImageToModel.
+// The same answers, as each variant receives them: the home screen's an ApiCallResponse, the sheets' the result of sendImageToModel.
 const homeCases: Case[] = [
   ['confidence 0.19', ok(answer(3, 0.19)), 'noDisease', 3],
   ['exactly 0.2', ok(answer(3, 0.2)), 'uncertain', 3],
@@ -42,10 +42,10 @@ const sheetCases: Case[] = [
 ];
 
 describe.each<[Variant, Case[]]>([
-  ['A', homeCases],
-  ['B', homeCases],
-  ['C', sheetCases],
-  ['D', sheetCases],
+  ['homeDetect', homeCases],
+  ['homeCamera', homeCases],
+  ['errorSheetRetake', sheetCases],
+  ['uncertainSheetRetake', sheetCases],
 ])('variant %s', (variant, cases) => {
   it.each(cases)('%s → %s', (_label, result, outcome, classId) => {
     const reading = readAnswer(variant, result as never);
@@ -57,14 +57,14 @@ describe.each<[Variant, Case[]]>([
 
 describe('the answer kept with a reading', () => {
   it('keeps the error body of a failed call and "" without a body', () => {
-    expect(readAnswer('A', ok({ error: 'boom' }, 500))).toEqual({ classId: -1, confidence: -1, modelOutput: '{error: boom}' });
-    expect(readAnswer('B', ok(undefined, -1)).modelOutput).toBe('');
+    expect(readAnswer('homeDetect', ok({ error: 'boom' }, 500))).toEqual({ classId: -1, confidence: -1, modelOutput: '{error: boom}' });
+    expect(readAnswer('homeCamera', ok(undefined, -1)).modelOutput).toBe('');
   });
   it('keeps a failure text of the sheets as it is', () => {
-    expect(readAnswer('C', 'Error: 404').modelOutput).toBe('Error: 404');
+    expect(readAnswer('errorSheetRetake', 'Error: 404').modelOutput).toBe('Error: 404');
   });
   it('keeps the answer of a usable prediction', () => {
-    expect(readAnswer('D', answer(3, 0.87))).toEqual({ classId: 3, confidence: 0.87, modelOutput: '{inference_id: abc, predictions: [{class_id: 3, confidence: 0.87}]}' });
+    expect(readAnswer('uncertainSheetRetake', answer(3, 0.87))).toEqual({ classId: 3, confidence: 0.87, modelOutput: '{inference_id: abc, predictions: [{class_id: 3, confidence: 0.87}]}' });
   });
 });
 
@@ -87,5 +87,22 @@ describe('answerText', () => {
     [{ b: 1, a: { c: [1.5, 'x'] } }, '{b: 1, a: {c: [1.5, x]}}'],
   ])('%j → %s', (value, text) => {
     expect(answerText(value)).toBe(text);
+  });
+});
+
+describe('the variant of a kept pending photo', () => {
+  it.each<[unknown, Variant]>([
+    ['uncertainSheetRetake', 'uncertainSheetRetake'],
+    ['homeCamera', 'homeCamera'],
+    ['B', 'homeCamera'],
+    ['D', 'uncertainSheetRetake'],
+    // Never written by the app: analysed as a photo of "Détecter".
+    ['E', 'homeDetect'],
+    ['a', 'homeDetect'],
+    [undefined, 'homeDetect'],
+    [3, 'homeDetect'],
+    ['toString', 'homeDetect'],
+  ])('reads %j as %s', (stored, variant) => {
+    expect(storedVariant(stored)).toBe(variant);
   });
 });

@@ -5,9 +5,10 @@ import { jwtTokenStream } from '../../auth/supabase_auth/auth_util';
 import { debugLog } from '../../ff/log';
 import { subscribeNetwork } from '../../ff/network_state';
 import { hideCurrentSnackBar, showSnackBar } from '../../ff/snackbar';
-import { clearDetectionState, detectionFlowRunning, showResultSheet, shownDetection } from './detection_flow';
+import { clearDetectionState, detectionFlowRunning, showResultSheet } from './detection_flow';
 import { onPendingResult, pendingPhotos, sendPendingPhotos } from './pending_photos';
 import type { PendingResult } from './pending_send';
+import { shownDetection } from './shown_detection';
 
 /**
  * When photos are left after a run, the next one comes after `firstRetryMs`, then twice as

@@ -1,4 +1,4 @@
-import type { Variant } from './detection_decision';
+import { storedVariant, type Variant } from './detection_decision';
 
 /** A photo kept on the phone until the network lets it be analysed. */
 export interface PendingPhoto {
@@ -8,6 +8,7 @@ export interface PendingPhoto {
   userId: string;
   /** Milliseconds since the epoch when it was taken. */
   takenAt: number;
+  /** How its detection started; read through `storedVariant`, since older kept photos spell it otherwise. */
   variant: Variant;
   /** File extension of the photo ("png", "jpg", …), for its storage path and type. */
   extension: string;
@@ -70,7 +71,7 @@ export class PhotoQueue<R> {
       this.loaded = this.options.store.list().then(
         (kept) => {
           const known = new Set(this.entries.map((e) => e.id));
-          for (const k of kept) if (!known.has(k.id)) this.entries.push({ ...k, state: 'waiting' });
+          for (const k of kept) if (!known.has(k.id)) this.entries.push({ ...k, variant: storedVariant(k.variant), state: 'waiting' });
           this.sort();
           this.emit();
         },
@@ -136,11 +137,12 @@ export class PhotoQueue<R> {
       const next = this.entries.find((e) => e.userId === userId && !tried.has(e.id));
       if (next === undefined) return;
       tried.add(next.id);
-      const photo = await this.options.store.get(next.id);
-      if (photo === undefined) {
+      const kept = await this.options.store.get(next.id);
+      if (kept === undefined) {
         this.drop(next.id);
         continue;
       }
+      const photo: PendingPhoto = { ...kept, variant: storedVariant(kept.variant) };
       this.mark(next.id, 'sending');
       let result: SendResult<R>;
       try {

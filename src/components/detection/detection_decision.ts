@@ -1,14 +1,31 @@
 import { getJsonField } from '../../ff/ff_util';
 
 /**
- * The four ways a detection starts: A "Détecter" and B the camera button of the home
- * screen; C "Prendre une nouvelle photo" of the error sheet, D the same of the uncertain sheet.
+ * The four ways a detection starts: "Détecter" and the camera button of the home screen;
+ * "Prendre une nouvelle photo" of the error sheet, and the same of the uncertain sheet.
  */
-export type Variant = 'A' | 'B' | 'C' | 'D';
+export type Variant = 'homeDetect' | 'homeCamera' | 'errorSheetRetake' | 'uncertainSheetRetake';
+
+/**
+ * Pending photos kept on the phone by earlier versions of the app name their variant by a
+ * letter, in the order of `Variant`.
+ */
+const lettered: Readonly<Record<string, Variant>> = { A: 'homeDetect', B: 'homeCamera', C: 'errorSheetRetake', D: 'uncertainSheetRetake' };
+const variants: readonly string[] = Object.values(lettered);
+
+/**
+ * The variant a kept pending photo names, under either spelling. A value this app never
+ * wrote counts as "Détecter", the home screen's own way, so that the photo is still analysed.
+ */
+export function storedVariant(stored: unknown): Variant {
+  if (typeof stored !== 'string') return 'homeDetect';
+  if (variants.includes(stored)) return stored as Variant;
+  return Object.hasOwn(lettered, stored) ? lettered[stored]! : 'homeDetect';
+}
 
 /** Whether the variant asks through `DodovidururoCall` (an `ApiCallResponse`) rather than `sendImageToModel`. */
 export function usesApiCall(variant: Variant): boolean {
-  return variant === 'A' || variant === 'B';
+  return variant === 'homeDetect' || variant === 'homeCamera';
 }
 
 /** Thresholds of the confidence. */

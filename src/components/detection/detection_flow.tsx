@@ -3,9 +3,8 @@ import React from 'react';
 import { FFAppState } from '../../app_state';
 import { currentUserUid } from '../../auth/supabase_auth/auth_util';
 import { DodovidururoCall } from '../../backend/api_requests/api_calls';
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { isUnreachable, problemMessage, problemOf, type ApiProblem } from '../../backend/api_requests/api_problem';
-import { UserDetectionsTable, type ClassesRow, type PathogenImagesRow, type PathogensRow } from '../../backend/supabase/database/database';
+import { UserDetectionsTable } from '../../backend/supabase/database/database';
 import { lookUpDisease, refreshKnowledgeBase } from '../../backend/supabase/knowledge_base';
 import { uploadSupabaseStorageFiles } from '../../backend/supabase/storage/storage';
 import { detectImage } from '../../custom_code/actions/send_image_to_model';
@@ -14,9 +13,13 @@ import { debugLog } from '../../ff/log';
 import { isOnline } from '../../ff/network_state';
 import { hideCurrentSnackBar, showSnackBar } from '../../ff/snackbar';
 import { selectMediaWithSourceBottomSheet, validateFileFormat } from '../../ff/upload_data';
+import { DetectDiseaseErrorWidget } from '../detect_disease_error_widget';
+import { DetectDiseaseIncertainWidget } from '../detect_disease_incertain_widget';
+import { DetectDiseaseWidget } from '../detect_disease_widget';
 import { decide, readAnswer, storesRow, usesApiCall, type Outcome, type Variant } from './detection_decision';
 import { percentOf, setDetectionStage } from './detection_progress';
 import { queuePhoto } from './pending_photos';
+import { shownDetection, type FlowHolder, type ShownDetection } from './shown_detection';
 
 export type { Variant } from './detection_decision';
 
@@ -31,71 +34,15 @@ export const insertFailedMessage = "La détection n'a pas pu être enregistrée.
 /** Heights of the three result sheets. */
 export const sheetHeights = { sure: 340, uncertain: 520, error: 260 } as const;
 
-/** What a flow keeps of its detection in the screen's or the component's model. */
-export interface FlowHolder {
-  /** Public address of the last photo this holder's flow uploaded ("" before the first). */
-  photoUrl: string;
-  /** The service's last answer: an `ApiCallResponse` (A, B) or the result of `sendImageToModel` (C, D). */
-  serviceResult: ApiCallResponse | Record<string, unknown> | string | undefined;
-  classRows?: ClassesRow[];
-  pathogenRows?: PathogensRow[];
-  imageRows?: PathogenImagesRow[];
-}
+const resultSheets = { sure: DetectDiseaseWidget, uncertain: DetectDiseaseIncertainWidget, error: DetectDiseaseErrorWidget } as const;
 
-/**
- * The detection a result sheet shows, handed to it when it opens: a sheet left open below a
- * later flow keeps showing its own, whatever that flow does with the shared fields.
- */
-export interface ShownDetection {
-  classId: number;
-  confidence: number;
-  commonName: string;
-  imageUrl: string;
-  symptoms: string;
-  organicControl: string;
-  chemicalControl: string;
-  /** Public address of the photo the farmer sent. */
-  photoUrl: string;
-}
-
-/** The detection held in the shared fields, with the flow's photo. */
-export function shownDetection(state: FFAppState, photoUrl: string): ShownDetection {
-  return {
-    classId: state.varClassId,
-    confidence: state.varConfidence,
-    commonName: state.varCommonName,
-    imageUrl: state.varImageUrl,
-    symptoms: state.varSymptoms,
-    organicControl: state.varOrganicControl,
-    chemicalControl: state.varChemicalControl,
-    photoUrl,
-  };
-}
-
-export interface ResultSheetProps {
-  detection: ShownDetection;
-}
-
-/** The three result components; the components module hands them over (they start flows too). */
-export interface ResultSheets {
-  sure: React.ComponentType<ResultSheetProps>;
-  uncertain: React.ComponentType<ResultSheetProps>;
-  error: React.ComponentType<ResultSheetProps>;
-}
-
-let resultSheets: ResultSheets | undefined;
-
-export function registerResultSheets(sheets: ResultSheets): void {
-  resultSheets = sheets;
-}
-
-export function showResultSheet(kind: keyof ResultSheets, enableDrag: boolean, detection: ShownDetection): Promise<unknown> {
-  const Component = resultSheets?.[kind];
-  if (!Component) {
-    debugLog(`result sheet ${kind} is not registered`);
-    return Promise.resolve(undefined);
-  }
-  return showModalBottomSheet(() => <Component detection={detection} />, { height: sheetHeights[kind], enableDrag, transparent: true });
+export function showResultSheet(kind: keyof typeof resultSheets, enableDrag: boolean, detection: ShownDetection): Promise<unknown> {
+  const Component = resultSheets[kind];
+  return showModalBottomSheet(() => <Component detection={detection} retake={runDetectionFlow} />, {
+    height: sheetHeights[kind],
+    enableDrag,
+    transparent: true,
+  });
 }
 
 /** Empties the detection fields of the shared state. */

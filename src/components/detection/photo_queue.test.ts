@@ -122,7 +122,7 @@ describe('PhotoQueue with the real send', () => {
     const store = new MemoryStore();
     const done: PendingResult[] = [];
     const queue = queueOver(store, done);
-    const [late, early, middle] = [await pendingPhoto('A', 3000, 2), await pendingPhoto('C', 1000, 4), await pendingPhoto('B', 2000, 9)];
+    const [late, early, middle] = [await pendingPhoto('homeDetect', 3000, 2), await pendingPhoto('errorSheetRetake', 1000, 4), await pendingPhoto('homeCamera', 2000, 9)];
     for (const p of [late, early, middle]) await queue.add(p);
     expect(queue.list().map((e) => e.id)).toEqual([early.id, middle.id, late.id]);
 
@@ -143,7 +143,7 @@ describe('PhotoQueue with the real send', () => {
 
   it('stores a photo once when the app stopped after its row was written and sends it again on restart', async () => {
     const store = new MemoryStore();
-    const photo = await pendingPhoto('A', Date.now());
+    const photo = await pendingPhoto('homeDetect', Date.now());
     const first = queueOver(store, [], async (p) => {
       await sendPendingPhoto(p);
       throw new Error('the app was closed');
@@ -171,7 +171,7 @@ describe('PhotoQueue with the real send', () => {
     const store = new MemoryStore();
     const done: PendingResult[] = [];
     const queue = queueOver(store, done);
-    const photo = await pendingPhoto('A', Date.now());
+    const photo = await pendingPhoto('homeDetect', Date.now());
     await queue.add(photo);
     cutAfterServer.add(path);
 
@@ -192,8 +192,8 @@ describe('PhotoQueue with the real send', () => {
     const queue = queueOver(store, done);
     const { bytes, sha256 } = await uniquePhoto();
     await scenario(sha256, 200, answer(2, 0.9), { delayMs: 1500, times: 1 });
-    const slow: PendingPhoto = { id: newPhotoId(), userId: uid, takenAt: 1, variant: 'B', extension: 'png', bytes };
-    const next = await pendingPhoto('A', 2);
+    const slow: PendingPhoto = { id: newPhotoId(), userId: uid, takenAt: 1, variant: 'homeCamera', extension: 'png', bytes };
+    const next = await pendingPhoto('homeDetect', 2);
     await queue.add(slow);
     await queue.add(next);
     ApiManager.instance.timeoutMs = 300;
@@ -211,7 +211,7 @@ describe('PhotoQueue with the real send', () => {
     expect(store.photos.size).toBe(0);
   });
 
-  it.each(['A', 'C'] as const)('lets a photo refused by the service (variant %s) leave the queue for the error sheet, with no row', async (variant) => {
+  it.each(['homeDetect', 'errorSheetRetake'] as const)('lets a photo refused by the service (variant %s) leave the queue for the error sheet, with no row', async (variant) => {
     const store = new MemoryStore();
     const done: PendingResult[] = [];
     const queue = queueOver(store, done);
@@ -225,13 +225,40 @@ describe('PhotoQueue with the real send', () => {
     expect(store.photos.size).toBe(0);
   });
 
+  it.each([
+    ['A', 'homeDetect', 'noDisease'],
+    ['B', 'homeCamera', 'noDisease'],
+    ['C', 'errorSheetRetake', 'sure'],
+    ['D', 'uncertainSheetRetake', 'sure'],
+  ])('sends a healthy tomato kept under the letter %s as %s (outcome %s), after a restart', async (letter, variant, outcome) => {
+    // The home screen's variants show a healthy class as "no disease"; the sheets' look it up.
+    const store = new MemoryStore();
+    const photo = await pendingPhoto('homeDetect', Date.now(), 17);
+    store.photos.set(photo.id, { ...photo, variant: letter as Variant });
+    const sent: PendingPhoto[] = [];
+    const done: PendingResult[] = [];
+    const queue = queueOver(store, done, (p) => {
+      sent.push(p);
+      return sendPendingPhoto(p);
+    });
+    await queue.load();
+    expect(queue.list().map((e) => e.variant)).toEqual([variant]);
+
+    await queue.run(uid);
+
+    expect(sent.map((p) => p.variant)).toEqual([variant]);
+    expect(done.map((r) => r.outcome)).toEqual([outcome]);
+    expect(await rowsWithId(photo.id)).toHaveLength(1);
+    expect(store.photos.size).toBe(0);
+  });
+
   it('sends only the photos of the user who took them, and nothing while offline', async () => {
     const store = new MemoryStore();
     const done: PendingResult[] = [];
     let online = false;
     const queue = new PhotoQueue<PendingResult>({ store, send: sendPendingPhoto, onDone: (_p, r) => done.push(r), online: () => online });
-    const mine = await pendingPhoto('A', 1);
-    const theirs = { ...(await pendingPhoto('A', 2)), userId: newPhotoId() };
+    const mine = await pendingPhoto('homeDetect', 1);
+    const theirs = { ...(await pendingPhoto('homeDetect', 2)), userId: newPhotoId() };
     await queue.add(mine);
     await queue.add(theirs);
 
