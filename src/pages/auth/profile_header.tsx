@@ -23,7 +23,7 @@ export function ProfileAppBar(): React.JSX.Element {
         onPressed={() => safePop()}
         testID="back-button"
       />
-      <Text style={override(theme.headlineMedium, { fontFamily: 'Outfit', fontSize: 22 })} accessibilityRole="header">
+      <Text style={override(theme.headlineMedium, { fontSize: 22 })} accessibilityRole="header">
         Mon Profil
       </Text>
     </View>
@@ -45,11 +45,11 @@ export function ProfileHeader({ name, phone, onNameRetry }: { name: string | und
         ) : name === undefined ? (
           <ActivityIndicator size={50} color={theme.primary} accessibilityLabel="Chargement du nom" testID="name-loading" />
         ) : (
-          <Text style={override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 20 })} numberOfLines={2} testID="profile-name">
+          <Text style={override(theme.headlineSmall, { fontSize: 20 })} numberOfLines={2} testID="profile-name">
             {name}
           </Text>
         )}
-        <Text style={override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.primary })} testID="profile-phone">
+        <Text style={override(theme.labelMedium, { color: theme.primary })} testID="profile-phone">
           {phone}
         </Text>
       </View>
@@ -112,7 +112,7 @@ export function SaveButton({ onPressed, testID }: { onPressed: () => Promise<voi
           width: 200,
           height: 48,
           color: theme.primary,
-          textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info }),
+          textStyle: override(theme.titleSmall, { color: theme.info }),
           elevation: 2,
           borderRadius: 12,
         }}
@@ -129,4 +129,4 @@ const $header: ViewStyle = { flexDirection: 'row', alignItems: 'center', padding
 const $avatar: ImageStyle = { width: 60, height: 60, borderRadius: 30 };
 const $lines: ViewStyle = { flex: 1, gap: 4 };
 const $nameFailed: ViewStyle = { flex: 0, padding: 0, alignItems: 'flex-start' };
-export const $sectionTitle = (theme: FFTheme): TextStyle => override(theme.labelLarge, { fontFamily: 'Readex Pro' });
+export const $sectionTitle = (theme: FFTheme): TextStyle => override(theme.labelLarge);

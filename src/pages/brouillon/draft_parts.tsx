@@ -92,12 +92,12 @@ export function DraftHeader({ title, subtitle, animations }: { title: string; su
         <MaterialCommunityIcons name="animation-outline" size={44} color={theme.primary} />
       </AnimatedView>
       <AnimatedView animation={animations.textOnPageLoadAnimation1}>
-        <Text style={[override(theme.headlineSmall, { fontFamily: 'Outfit' }), $centerText]} accessibilityRole="header">
+        <Text style={[override(theme.headlineSmall), $centerText]} accessibilityRole="header">
           {title}
         </Text>
       </AnimatedView>
       <AnimatedView animation={animations.textOnPageLoadAnimation2}>
-        <Text style={[override(theme.labelMedium, { fontFamily: 'Readex Pro' }), $centerText, $subtitle]}>{subtitle}</Text>
+        <Text style={[override(theme.labelMedium), $centerText, $subtitle]}>{subtitle}</Text>
       </AnimatedView>
     </View>
   );
@@ -167,7 +167,7 @@ export function DraftTextField({ controller, focusRef, onChanged, label, keyboar
       activeOutlineColor={theme.primary}
       outlineStyle={$outline}
       style={[$field, { backgroundColor: theme.secondaryBackground }]}
-      contentStyle={override(theme.bodyMedium, { fontFamily: 'Readex Pro' }) as TextStyle}
+      contentStyle={override(theme.bodyMedium) as TextStyle}
       accessibilityLabel={label}
       testID={testID}
       right={
@@ -193,7 +193,7 @@ export function mainButtonOptions(): FFButtonOptions {
     width: 230,
     height: 52,
     color: theme.primary,
-    textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: '#FFFFFF' }),
+    textStyle: override(theme.titleSmall, { color: '#FFFFFF' }),
     elevation: 3,
     borderRadius: 12,
     borderSide: { color: 'transparent', width: 1 },
@@ -203,12 +203,12 @@ export function mainButtonOptions(): FFButtonOptions {
 /** "Lead " and an underlined bold word; the whole line reacts to a tap. */
 export function UnderlinedLine({ lead, word, onPress, testID }: { lead: string; word: string; onPress: () => void; testID?: string }) {
   const theme = FFTheme.of();
-  const $base = override(theme.bodyMedium, { fontFamily: 'Readex Pro' });
+  const $base = override(theme.bodyMedium);
   return (
     <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={`${lead}${word}`} testID={testID} style={$line}>
       <Text style={$base}>
         {lead}
-        <Text style={override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontWeight: 700, decoration: 'underline' })}>{word}</Text>
+        <Text style={override(theme.bodyMedium, { fontWeight: 700, decoration: 'underline' })}>{word}</Text>
       </Text>
     </Pressable>
   );
@@ -252,7 +252,7 @@ export function ChoiceScreen({
             options={{ ...pill, color: nearBlack, borderSide: { color: nearBlack, width: 2 } }}
             testID="choice-first"
           />
-          <Text style={[override(theme.labelMedium, { fontFamily: 'Readex Pro' }), $centerText, $choiceGap]}>{otherWay}</Text>
+          <Text style={[override(theme.labelMedium), $centerText, $choiceGap]}>{otherWay}</Text>
           <FFButtonWidget
             text={second.text}
             icon={<Ionicons name="tablet-portrait-outline" size={20} color={nearBlack} />}

@@ -130,8 +130,8 @@ export function HowItWorksWidget(): React.JSX.Element {
   };
   const home = () => pushNamed('Accueil');
 
-  const $title = override(theme.headlineSmall, { fontFamily: 'Outfit', color: theme.primaryText });
-  const $text = override(theme.labelLarge, { fontFamily: 'Readex Pro' });
+  const $title = override(theme.headlineSmall, { color: theme.primaryText });
+  const $text = override(theme.labelLarge);
 
   return (
     <KeyboardDismissArea style={[$fill, { backgroundColor: paleGreen }]} testID="how-it-works">
@@ -186,7 +186,7 @@ export function HowItWorksWidget(): React.JSX.Element {
                         height: 48,
                         padding: { start: 24, end: 24 },
                         color: theme.success,
-                        textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: '#FFFFFF' }),
+                        textStyle: override(theme.titleSmall, { color: '#FFFFFF' }),
                         borderRadius: 18,
                         borderSide: { color: 'transparent', width: 1 },
                       }}

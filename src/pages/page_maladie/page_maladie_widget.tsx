@@ -133,7 +133,7 @@ function PathogenBody({
   if (!pathogenRead.answered) return <ProgressBlock />;
   const pathogen = pathogenOf(pathogenRead.value, pathogenId);
   const texts = diseaseTexts(pathogen);
-  const $label = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
+  const $label = override(theme.labelMedium);
 
   return (
     <ScrollView style={$fill} contentContainerStyle={$column} focusable>
@@ -142,7 +142,7 @@ function PathogenBody({
       </AnimatedView>
       <AnimatedView animation={animationsMap.textOnPageLoadAnimation}>
         <Text
-          style={[override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 25, fontWeight: 600 }), $name]}
+          style={[override(theme.headlineSmall, { fontSize: 25, fontWeight: 600 }), $name]}
           testID="disease-name"
           accessibilityRole="header"
         >
@@ -281,8 +281,8 @@ function Carousel({
 function SectionArea({ controller, texts }: { controller: TabController; texts: DiseaseTexts }): React.JSX.Element {
   const theme = FFTheme.of();
   const window = useWindowDimensions();
-  const $page = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
-  const $heading = override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 16 });
+  const $page = override(theme.labelMedium);
+  const $heading = override(theme.headlineSmall, { fontSize: 16 });
   const pages: React.ReactNode[] = [
     <Text key="summary" style={[$page, $start]}>{texts.summary}</Text>,
     <Text key="symptoms" style={[$page, $start]}>{texts.symptoms}</Text>,

@@ -114,8 +114,8 @@ export function LoadFailedBlock({
   style?: ViewStyle;
 }): React.JSX.Element {
   const theme = FFTheme.of();
-  const $text: TextStyle = override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.error });
-  const $hint: TextStyle = override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText });
+  const $text: TextStyle = override(theme.labelMedium, { color: theme.error });
+  const $hint: TextStyle = override(theme.labelMedium, { color: theme.secondaryText });
   return (
     <View style={[$center, $failed, style]} accessibilityRole="alert">
       <Text style={[$text, problem === 'offline' ? $title : $message]}>{problem ? problemMessage('read', problem) : loadFailedText}</Text>
@@ -128,7 +128,7 @@ export function LoadFailedBlock({
           width: 160,
           height: 48,
           color: theme.primary,
-          textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info }),
+          textStyle: override(theme.titleSmall, { color: theme.info }),
           borderRadius: 8,
           elevation: 0,
         }}

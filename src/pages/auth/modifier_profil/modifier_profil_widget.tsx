@@ -45,7 +45,7 @@ export function ModifierProfilWidget(): React.JSX.Element {
   return (
     <ProfileScreen name={name} phone={textOrDefault(currentPhoneNumber(), 'phone')} onNameRetry={second.failed ? second.retry : undefined} form>
       <View style={[$card, { backgroundColor: theme.secondaryBackground }]}>
-        <Text style={override(theme.labelLarge, { fontFamily: 'Readex Pro', color: theme.primaryText })}>Nom</Text>
+        <Text style={override(theme.labelLarge, { color: theme.primaryText })}>Nom</Text>
         <AuthTextField
           controller={model.nameTextController!}
           focusRef={model.nameFocusNode}

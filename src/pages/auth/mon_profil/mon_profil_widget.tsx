@@ -101,7 +101,7 @@ export function MonProfilWidget(): React.JSX.Element {
             width: 200,
             height: 48,
             color: theme.secondaryBackground,
-            textStyle: override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.primaryText }),
+            textStyle: override(theme.bodyMedium, { color: theme.primaryText }),
             elevation: 0,
             borderRadius: 38,
             borderSide: { color: theme.alternate, width: 2 },
@@ -125,7 +125,7 @@ function MenuRow({ text, onPress, color, testID }: { text: string; onPress: () =
       style={[$row, { backgroundColor: theme.secondaryBackground, borderColor: theme.alternate }]}
       testID={testID}
     >
-      <Text style={[override(theme.bodyLarge, { fontFamily: 'Readex Pro' }), color ? { color } : undefined]}>{text}</Text>
+      <Text style={[override(theme.bodyLarge), color ? { color } : undefined]}>{text}</Text>
       <MaterialIcons name="arrow-forward-ios" size={18} color={color ?? theme.secondaryText} />
     </Pressable>
   );

@@ -20,12 +20,12 @@ export function ListForumWidget(): React.JSX.Element {
       searchPadding={$searchPadding}
       testID="list-forum-screen"
     >
-      <Text style={[override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 18, fontWeight: 600 }), $heading]}>Trends</Text>
+      <Text style={[override(theme.bodyMedium, { fontSize: 18, fontWeight: 600 }), $heading]}>Trends</Text>
       {[0, 1].map((i) => (
         <View key={i} style={[$card, { borderColor: theme.success }]} testID="forum-post">
           <View style={$postText}>
-            <Text style={override(theme.headlineMedium, { fontFamily: 'Outfit', fontSize: 20, fontWeight: 500 })}>Problème de mildou</Text>
-            <Text style={[override(theme.labelSmall, { fontFamily: 'Readex Pro', fontWeight: 500, color: theme.secondaryText }), $excerpt]}>
+            <Text style={override(theme.headlineMedium, { fontSize: 20, fontWeight: 500 })}>Problème de mildou</Text>
+            <Text style={[override(theme.labelSmall, { fontWeight: 500, color: theme.secondaryText }), $excerpt]}>
               {sampleExcerpt}
             </Text>
           </View>
