@@ -101,7 +101,7 @@ export interface Palette {
   readonly info: string;
   /** Text and icons drawn on a coloured fill: button labels, words over a picture. */
   readonly onPrimary: string;
-  /** The plain ground of a screen or menu drawn before or outside the themed pages. */
+  /** A plain white ground: the screens drawn before the pages, menus, a white button. */
   readonly surface: string;
   /** The translucent green behind a selected tab and a forum or expert card. */
   readonly highlightFill: string;

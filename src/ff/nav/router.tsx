@@ -229,6 +229,6 @@ export type { RouteDef };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: FFTheme.of().surface },
   box: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
 });

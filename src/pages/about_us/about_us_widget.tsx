@@ -9,7 +9,7 @@ import { argb, FFTheme, override } from '../../ff/ff_theme';
 import { AboutUsModel } from './about_us_model';
 import { MaterialCommunityIcons, type MaterialCommunityIconName } from '../../ff/icons';
 
-const white = '#FFFFFF';
+const white = FFTheme.of().onPrimary;
 const discGreen = argb(0xff02ca79);
 const discSize = 65;
 

@@ -56,7 +56,7 @@ export function AccueilWidget(): React.JSX.Element {
     }
   };
 
-  const white = theme.info;
+  const white = theme.onPrimary;
   return (
     <View style={[$fill, { backgroundColor: theme.primaryBackground }]} testID="accueil-screen">
       <View style={[$appBar, { paddingTop: insets.top + 8, backgroundColor: theme.primaryBackground }]}>

@@ -112,7 +112,7 @@ export function SaveButton({ onPressed, testID }: { onPressed: () => Promise<voi
           width: 200,
           height: 48,
           color: theme.primary,
-          textStyle: override(theme.titleSmall, { color: theme.info }),
+          textStyle: override(theme.titleSmall, { color: theme.onPrimary }),
           elevation: 2,
           borderRadius: 12,
         }}

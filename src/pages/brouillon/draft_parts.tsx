@@ -193,7 +193,7 @@ export function mainButtonOptions(): FFButtonOptions {
     width: 230,
     height: 52,
     color: theme.primary,
-    textStyle: override(theme.titleSmall, { color: '#FFFFFF' }),
+    textStyle: override(theme.titleSmall, { color: theme.onPrimary }),
     elevation: 3,
     borderRadius: 12,
     borderSide: { color: 'transparent', width: 1 },
@@ -238,7 +238,7 @@ export function ChoiceScreen({
     borderRadius: 50,
     elevation: 0,
     iconPadding: { end: 8 },
-    textStyle: override(theme.bodyMedium, { fontFamily: 'Outfit', fontSize: 18, fontWeight: 700, color: '#FFFFFF' }),
+    textStyle: override(theme.bodyMedium, { fontFamily: 'Outfit', fontSize: 18, fontWeight: 700, color: theme.onPrimary }),
   };
   return (
     <DraftPage testID={testID}>
@@ -247,7 +247,7 @@ export function ChoiceScreen({
         <View style={$choiceButtons}>
           <FFButtonWidget
             text={first.text}
-            icon={<Ionicons name="mail" size={20} color="#FFFFFF" />}
+            icon={<Ionicons name="mail" size={20} color={theme.onPrimary} />}
             onPressed={first.onPressed}
             options={{ ...pill, color: nearBlack, borderSide: { color: nearBlack, width: 2 } }}
             testID="choice-first"
@@ -259,7 +259,7 @@ export function ChoiceScreen({
             onPressed={second.onPressed}
             options={{
               ...pill,
-              color: '#FFFFFF',
+              color: theme.surface,
               borderSide: { color: theme.alternate, width: 2 },
               textStyle: override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 18, fontWeight: 700, color: nearBlack }),
             }}

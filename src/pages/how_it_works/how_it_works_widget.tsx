@@ -186,7 +186,7 @@ export function HowItWorksWidget(): React.JSX.Element {
                         height: 48,
                         padding: { start: 24, end: 24 },
                         color: theme.success,
-                        textStyle: override(theme.titleSmall, { color: '#FFFFFF' }),
+                        textStyle: override(theme.titleSmall, { color: theme.onPrimary }),
                         borderRadius: 18,
                         borderSide: { color: 'transparent', width: 1 },
                       }}

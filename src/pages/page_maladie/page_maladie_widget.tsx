@@ -21,7 +21,7 @@ import { AnimatedView, AnimationInfo, AnimationTrigger, Curves, FadeEffect, Move
 import { BackAppBar } from '../../ff/back_app_bar';
 import { useModel, useSafeSetState } from '../../ff/ff_model';
 import { PageDot } from '../../ff/page_dot';
-import { argb, FFTheme, override } from '../../ff/ff_theme';
+import { FFTheme, override } from '../../ff/ff_theme';
 import { safePop } from '../../ff/nav/router';
 import type { TabController } from '../../ff/tab_controller';
 import { PageController, PageMaladieModel, diseaseTexts, type DiseaseTexts } from './page_maladie_model';
@@ -56,7 +56,7 @@ export const animationsMap = {
 export { sectionTabs };
 
 /** Fill of the selected section tab: a translucent green. */
-const selectedTabFill = argb(0x5734ff4e);
+const selectedTabFill = FFTheme.of().highlightFill;
 const carouselHeight = 260;
 const sectionAreaHeight = 400;
 

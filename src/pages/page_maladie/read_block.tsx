@@ -128,7 +128,7 @@ export function LoadFailedBlock({
           width: 160,
           height: 48,
           color: theme.primary,
-          textStyle: override(theme.titleSmall, { color: theme.info }),
+          textStyle: override(theme.titleSmall, { color: theme.onPrimary }),
           borderRadius: 8,
           elevation: 0,
         }}

@@ -132,7 +132,7 @@ export function AuthPageWidget(): React.JSX.Element {
     width: 230,
     height: 52,
     color: theme.primary,
-    textStyle: override(theme.titleSmall, { color: theme.info }),
+    textStyle: override(theme.titleSmall, { color: theme.onPrimary }),
     elevation: 3,
     borderRadius: 12,
     borderSide: { color: 'transparent', width: 1 },

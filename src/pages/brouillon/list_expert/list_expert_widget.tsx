@@ -17,7 +17,7 @@ const expertCount = 7;
 
 const firstFill = argb(0x2bf9dd52);
 const firstBorder = argb(0x2c02ca79);
-const cardFill = argb(0x5734ff4e);
+const cardFill = FFTheme.of().highlightFill;
 
 /** Draft: a list of experts with two filters; its content is a fixed sample. */
 export function ListExpertWidget(): React.JSX.Element {

@@ -2,11 +2,11 @@ import React from 'react';
 import { Image, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useModel } from '../../../ff/ff_model';
-import { argb, FFTheme, override } from '../../../ff/ff_theme';
+import { FFTheme, override } from '../../../ff/ff_theme';
 import { ListFrame, sampleExcerpt } from '../list_parts';
 import { ListForumModel } from './list_forum_model';
 
-const postFill = argb(0x5734ff4e);
+const postFill = FFTheme.of().highlightFill;
 const schema = require('../../../../assets/images/schema2.png');
 
 /** Draft: the community forum, with two sample posts. */
