@@ -10,6 +10,7 @@ import { orvaneDizuSupabaseUserStream } from './auth/supabase_auth/supabase_user
 import { initFirebase } from './backend/firebase/firebase_config';
 import { SupaFlow } from './backend/supabase/supabase';
 import { sessionStorage } from './backend/supabase/session_storage';
+import { FFTheme } from './ff/ff_theme';
 import { useFirstScreenFonts } from './ff/font_loading';
 import { GestureHandlerRootView } from './ff/gesture_root';
 import { PaperIcon } from './ff/icons';
@@ -129,6 +130,6 @@ export function main(): React.ComponentType {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  failedText: { fontSize: 16, color: '#12151C', textAlign: 'center' },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: FFTheme.of().surface },
+  failedText: { fontSize: 16, color: FFTheme.of().primaryText, textAlign: 'center' },
 });

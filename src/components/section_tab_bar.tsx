@@ -26,8 +26,8 @@ export function SectionTabBar({ controller, selectedFill }: { controller: TabCon
       controller={controller}
       backgroundColor={selectedFill}
       unselectedBackgroundColor={theme.alternate}
-      labelStyle={override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 16 })}
-      unselectedLabelStyle={override(theme.bodyMedium, { fontFamily: 'Readex Pro' })}
+      labelStyle={override(theme.headlineSmall, { fontSize: 16 })}
+      unselectedLabelStyle={override(theme.bodyMedium)}
       labelColor={theme.primaryText}
       unselectedLabelColor={theme.secondaryText}
       borderColor={theme.success}

@@ -30,7 +30,7 @@ export function FaqWidget(): React.JSX.Element {
             keyExtractor={(q) => q}
             renderItem={({ item }) => (
               <View style={[$question, { backgroundColor: theme.secondaryBackground }]} testID="faq-question">
-                <Text style={override(theme.bodyMedium, { fontFamily: 'Readex Pro' })}>{item}</Text>
+                <Text style={override(theme.bodyMedium)}>{item}</Text>
               </View>
             )}
           />

@@ -35,7 +35,7 @@ export function BackAppBar({
         testID="back-button"
       />
       {title !== undefined ? (
-        <Text style={[override(theme.titleLarge, { fontFamily: 'Outfit' }), $title]} accessibilityRole="header">
+        <Text style={[override(theme.titleLarge), $title]} accessibilityRole="header">
           {title}
         </Text>
       ) : null}

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useMounted } from './ff_model';
+import { FFTheme } from './ff_theme';
 import { debugLog } from './log';
 
 /** Insets by side; start and end follow the text direction. */
@@ -150,7 +151,7 @@ interface LookState {
 
 /** Foreground, background and overlay of a button in one state. */
 export function buttonLook(options: FFButtonOptions, state: LookState): { foreground: string; background: string | undefined; overlay: string | undefined; dimmed: boolean } {
-  const base = (options.textStyle.color as string | undefined) ?? '#FFFFFF';
+  const base = (options.textStyle.color as string | undefined) ?? FFTheme.of().onPrimary;
   if (state.disabled) {
     const dimmed = options.disabledColor === undefined && options.disabledTextColor === undefined;
     return {
@@ -302,7 +303,7 @@ export function FFButtonWidget({ text, icon, onPressed, options, disabled: disab
                 >
                   <ActivityIndicator
                     testID={testID ? `${testID}-spinner` : 'ff-button-spinner'}
-                    color={(options.textStyle.color as string | undefined) ?? '#FFFFFF'}
+                    color={(options.textStyle.color as string | undefined) ?? FFTheme.of().onPrimary}
                     size={23}
                     style={$spinner}
                     accessibilityLabel={busyLabel ?? 'Chargement en cours'}

@@ -163,7 +163,7 @@ export function FFDropDown<T>(props: FFDropDownProps<T>) {
 
 const $field: ViewStyle = { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' };
 const $summary: TextStyle = { flex: 1 };
-const $menu: ViewStyle = { position: 'absolute', backgroundColor: '#FFFFFF', borderRadius: 4, overflow: 'hidden', alignSelf: 'flex-start' };
+const $menu: ViewStyle = { position: 'absolute', backgroundColor: FFTheme.of().surface, borderRadius: 4, overflow: 'hidden', alignSelf: 'flex-start' };
 const $row: ViewStyle = { height: 48, flexDirection: 'row', alignItems: 'center' };
 const $gap: ViewStyle = { width: 16 };
 const $rowLabel: TextStyle = { flexGrow: 1 };

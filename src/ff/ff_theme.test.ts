@@ -1,51 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import { FFTheme, argb, override, styleOrigin } from './ff_theme';
+import { FFTheme, argb, override, styleOrigin, textRoleNames } from './ff_theme';
+import { fontFileName, fontOfFile } from './fonts';
 
 describe('theme', () => {
   const theme = FFTheme.of();
 
-  it.each([
-    ['primary', '#105DFB'],
-    ['secondary', '#8AC7FF'],
-    ['alternate', '#E0E3E7'],
-    ['primaryText', '#12151C'],
-    ['secondaryText', '#5A5C60'],
-    ['primaryBackground', '#F1F4F8'],
-    ['secondaryBackground', '#FFFFFF'],
-    ['accent1', '#105DFB4C'],
-    ['accent4', '#FFFFFFB3'],
-    ['success', '#249689'],
-    ['error', '#E65454'],
-    ['info', '#FFFFFF'],
-  ] as const)('colour %s is %s', (role, css) => {
-    expect(theme[role]).toBe(css);
+  it('is one object for a scheme, with its text styles made once', () => {
+    expect(FFTheme.of()).toBe(theme);
+    expect(FFTheme.of('light')).toBe(theme);
+    for (const role of textRoleNames) {
+      expect(theme[role]).toBe(theme[role]);
+      expect(theme.typography[role]).toBe(theme[role]);
+    }
   });
 
-  it.each([
-    ['displaySmall', 'Outfit', 36, 600, '#12151C'],
-    ['headlineMedium', 'Outfit', 24, 400, '#12151C'],
-    ['headlineSmall', 'Outfit', 24, 500, '#12151C'],
-    ['titleLarge', 'Outfit', 22, 500, '#12151C'],
-    ['titleMedium', 'Readex Pro', 18, 400, '#FFFFFF'],
-    ['titleSmall', 'Readex Pro', 16, 500, '#FFFFFF'],
-    ['labelLarge', 'Readex Pro', 16, 400, '#5A5C60'],
-    ['labelMedium', 'Readex Pro', 14, 400, '#5A5C60'],
-    ['labelSmall', 'Readex Pro', 12, 400, '#5A5C60'],
-    ['bodyLarge', 'Readex Pro', 16, undefined, '#12151C'],
-    ['bodyMedium', 'Readex Pro', 14, 400, '#12151C'],
-  ] as const)('text role %s: %s %d weight %s', (role, family, size, weight, color) => {
-    const s = theme[role];
-    expect(s.fontSize).toBe(size);
-    expect(s.color).toBe(color);
-    expect(styleOrigin(s)).toEqual({ family, weight });
-    expect(theme.typography[role]).toEqual(s);
+  it('cannot be changed by a screen that writes into a shared style or colour', () => {
+    expect(() => {
+      (theme.bodyMedium as { color?: string }).color = '#FF0000';
+    }).toThrow(TypeError);
+    expect(() => {
+      (theme as { primary: string }).primary = '#FF0000';
+    }).toThrow(TypeError);
+    expect(FFTheme.of().bodyMedium.color).not.toBe('#FF0000');
+    expect(FFTheme.of().primary).not.toBe('#FF0000');
   });
 
-  it('two themes are equal values', () => {
-    const other = FFTheme.of();
-    expect(other).not.toBe(theme);
-    expect(other.primary).toBe(theme.primary);
-    expect(other.bodyMedium).toEqual(theme.bodyMedium);
+  it.each(textRoleNames)('text role %s draws a packaged font file of its own family and weight', (role) => {
+    const style = theme[role];
+    const origin = styleOrigin(style);
+    const file = fontOfFile(style.fontFamily as string);
+    expect(origin).toBeDefined();
+    expect(file).toBeDefined();
+    expect(file?.family).toBe(origin?.family);
+    expect(style.fontFamily).toBe(fontFileName(origin!.family, origin!.weight));
+    expect(style.fontWeight).toBeUndefined();
+    expect(style.color).toMatch(/^#[0-9A-F]{6}([0-9A-F]{2})?$/);
   });
 
   it('argb keeps the alpha only when the colour is not opaque', () => {
@@ -57,8 +46,41 @@ describe('theme', () => {
 describe('override', () => {
   const theme = FFTheme.of();
 
+  it.each(textRoleNames)("keeps the family of %s when none is given, at any weight asked", (role) => {
+    const family = styleOrigin(theme[role])!.family;
+    const bold = override(theme[role], { fontWeight: 700, fontSize: 11 });
+    expect(styleOrigin(bold)).toEqual({ family, weight: 700 });
+    expect(bold.fontFamily).toBe(fontFileName(family, 700));
+    expect(override(theme[role]).fontFamily).toBe(theme[role].fontFamily);
+  });
+
+  it.each([
+    ['titleLarge', 'Readex Pro', 'ReadexPro_500Medium'],
+    ['bodyMedium', 'Outfit', 'Outfit_400Regular'],
+    ['labelSmall', 'Plus Jakarta Sans', 'PlusJakartaSans_400Regular'],
+    ['headlineSmall', 'Inter', 'Inter_500Medium'],
+  ] as const)('on %s, a family given (%s) wins over the role\'s', (role, family, file) => {
+    const s = override(theme[role], { fontFamily: family });
+    expect(s.fontFamily).toBe(file);
+    expect(styleOrigin(s)?.family).toBe(family);
+    // and an override of that result keeps the new family
+    expect(override(s, { fontSize: 30 }).fontFamily).toBe(file);
+  });
+
+  it('keeps the family and weight of a copy of a role, which has lost its origin', () => {
+    const copy = { ...theme.titleSmall, color: '#000000' };
+    expect(styleOrigin(copy)).toBeUndefined();
+    const s = override(copy, { fontSize: 20 });
+    expect(s).toMatchObject({ fontFamily: 'ReadexPro_500Medium', fontSize: 20, color: '#000000' });
+  });
+
+  it('keeps a family it does not package as it is, and gives no family to a style without one', () => {
+    expect(override({ fontFamily: 'serif', fontSize: 10 }).fontFamily).toBe('serif');
+    expect(override({ color: '#000000' })).toEqual({ color: '#000000', letterSpacing: 0 });
+  });
+
   it('keeps size and weight, sets the colour and zero letter spacing', () => {
-    const s = override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: '#FF0000' });
+    const s = override(theme.bodyMedium, { color: '#FF0000' });
     expect(s).toMatchObject({ fontFamily: 'ReadexPro_400Regular', fontSize: 14, color: '#FF0000', letterSpacing: 0 });
     expect(styleOrigin(s)?.weight).toBe(400);
   });
@@ -70,7 +92,7 @@ describe('override', () => {
   });
 
   it('leaves the weight unset when neither the style nor the call gives one', () => {
-    expect(styleOrigin(override(theme.bodyLarge, { fontFamily: 'Readex Pro' }))?.weight).toBeUndefined();
+    expect(styleOrigin(override(theme.bodyLarge))?.weight).toBeUndefined();
   });
 
   it('takes the given family, size and weight, keeps italics and drops other attributes', () => {

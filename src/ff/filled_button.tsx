@@ -26,7 +26,7 @@ export function FilledButton(props: {
     width,
     height: 48,
     color: color ?? theme.primary,
-    textStyle: override(theme[label], { fontFamily: 'Readex Pro', color: labelColor ?? theme.info }),
+    textStyle: override(theme[label], { color: labelColor ?? theme.onPrimary }),
     elevation,
     borderRadius,
     borderSide,

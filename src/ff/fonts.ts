@@ -35,3 +35,10 @@ export function fontFileName(family: string, weight: number | undefined): string
   if (prefix === undefined) return family;
   return `${prefix}_${suffixes[nearestLoadedWeight(weight)]}`;
 }
+/** Family and weight a registered font file name stands for (undefined for a name of no packaged family). */
+export function fontOfFile(name: string): { family: FontFamily; weight: LoadedWeight } | undefined {
+  const [prefix, suffix] = name.split('_');
+  const family = (Object.keys(prefixes) as FontFamily[]).find((f) => prefixes[f] === prefix);
+  const weight = loadedWeights.find((w) => suffixes[w] === suffix);
+  return family !== undefined && weight !== undefined ? { family, weight } : undefined;
+}

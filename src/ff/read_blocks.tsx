@@ -38,8 +38,8 @@ export function LoadFailedBlock({
   style?: ViewStyle;
 }): React.JSX.Element {
   const theme = FFTheme.of();
-  const $text: TextStyle = override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.error });
-  const $hint: TextStyle = override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText });
+  const $text: TextStyle = override(theme.labelMedium, { color: theme.error });
+  const $hint: TextStyle = override(theme.labelMedium, { color: theme.secondaryText });
   return (
     <View style={[$center, $failed, style]} accessibilityRole="alert">
       <Text style={[$text, problem === 'offline' ? $title : $message]}>{problem ? problemMessage('read', problem) : loadFailedText}</Text>

@@ -21,7 +21,7 @@ export const galleryRefusedMessage = "L'accès aux photos a été refusé. Autor
 
 function SourceSheet({ close }: { close: (value?: MediaSource) => void }): React.JSX.Element {
   const theme = FFTheme.of();
-  const line = override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontSize: 20 });
+  const line = override(theme.bodyLarge, { fontSize: 20 });
   const header = { ...line, color: theme.secondaryText };
   const divider = <View style={[$divider, { backgroundColor: theme.alternate }]} />;
   const option = (label: string, source: MediaSource) => (

@@ -29,7 +29,7 @@ export function DetectionProgressPanel(): React.JSX.Element | null {
       >
         <View style={$row}>
           {stage.kind === 'analysing' ? <ActivityIndicator size="small" color={theme.primary} style={$spinner} /> : null}
-          <Text style={[override(theme.bodyLarge, { fontFamily: 'Readex Pro', color: theme.primaryText }), $text]} testID="detection-progress-text">
+          <Text style={[override(theme.bodyLarge, { color: theme.primaryText }), $text]} testID="detection-progress-text">
             {text}
           </Text>
         </View>
@@ -46,7 +46,7 @@ export function DetectionProgressPanel(): React.JSX.Element | null {
           options={{
             height: 48,
             color: theme.secondaryBackground,
-            textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primary }),
+            textStyle: override(theme.titleSmall, { color: theme.primary }),
             borderSide: { color: theme.primary, width: 1 },
             borderRadius: 8,
             elevation: 0,

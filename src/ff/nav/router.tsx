@@ -9,6 +9,7 @@ import { createStackNavigator, type StackCardInterpolationProps, type StackCardI
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Easing, StyleSheet, View } from 'react-native';
 
+import { FFTheme } from '../ff_theme';
 import { debugLog } from '../log';
 import { ProgressBlock } from '../read_blocks';
 import { AppStateNotifier } from './app_state_notifier';
@@ -223,5 +224,5 @@ export type { RouteDef };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: FFTheme.of().surface },
 });

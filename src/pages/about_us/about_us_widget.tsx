@@ -9,7 +9,7 @@ import { argb, FFTheme, override } from '../../ff/ff_theme';
 import { AboutUsModel } from './about_us_model';
 import { MaterialCommunityIcons, type MaterialCommunityIconName } from '../../ff/icons';
 
-const white = '#FFFFFF';
+const white = FFTheme.of().onPrimary;
 const discGreen = argb(0xff02ca79);
 const discSize = 65;
 
@@ -57,9 +57,9 @@ export function AboutUsWidget(): React.JSX.Element {
   useModel<AboutUsModel>(() => new AboutUsModel(), undefined, { page: true });
   const theme = FFTheme.of();
   const insets = useSafeAreaInsets();
-  const $headline = override(theme.headlineSmall, { fontFamily: 'Outfit' });
-  const $heading = override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 22 });
-  const $label = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
+  const $headline = override(theme.headlineSmall);
+  const $heading = override(theme.headlineSmall, { fontSize: 22 });
+  const $label = override(theme.labelMedium);
 
   return (
     <View style={[$fill, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]} testID="about-screen">
@@ -82,13 +82,13 @@ export function AboutUsWidget(): React.JSX.Element {
         {features.map((f, i) => (
           <View key={f.name} style={$feature} testID={`feature-${i}`}>
             <FeatureDisc icon={f.icon} primary={theme.primary} index={i} />
-            <Text style={[override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 15, fontWeight: 500 }), $center, $gap]}>
+            <Text style={[override(theme.bodyMedium, { fontSize: 15, fontWeight: 500 }), $center, $gap]}>
               {f.name}
             </Text>
             <Text style={[$label, $center, $featureText]}>{f.description}</Text>
           </View>
         ))}
-        <Text style={[override(theme.labelSmall, { fontFamily: 'Readex Pro' }), $footnote]}>* à venir prochainement</Text>
+        <Text style={[override(theme.labelSmall), $footnote]}>* à venir prochainement</Text>
         <View style={$end} />
       </ScrollView>
     </View>

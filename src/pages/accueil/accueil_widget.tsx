@@ -56,14 +56,14 @@ export function AccueilWidget(): React.JSX.Element {
     }
   };
 
-  const white = theme.info;
+  const white = theme.onPrimary;
   return (
     <View style={[$fill, { backgroundColor: theme.primaryBackground }]} testID="accueil-screen">
       <View style={[$appBar, { paddingTop: insets.top + 8, backgroundColor: theme.primaryBackground }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Mon profil" onPress={() => pushNamed('MonProfil')} testID="accueil-avatar">
           <Image source={avatar} style={$avatar} />
         </Pressable>
-        <Text style={[override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 20 }), $appBarTitle]} numberOfLines={1}>
+        <Text style={[override(theme.headlineSmall, { fontSize: 20 }), $appBarTitle]} numberOfLines={1}>
           Bienvenue dans Orvane Vozi !
         </Text>
       </View>
@@ -71,10 +71,10 @@ export function AccueilWidget(): React.JSX.Element {
         <ScrollView contentContainerStyle={$content} keyboardShouldPersistTaps="handled">
           <View style={[$detectionCard, { backgroundColor: detectionCardColor }]}>
             <View style={$detectionText}>
-              <Text style={override(theme.titleLarge, { fontFamily: 'Outfit', fontSize: 20, color: theme.primaryText })}>
+              <Text style={override(theme.titleLarge, { fontSize: 20, color: theme.primaryText })}>
                 Détection de maladie
               </Text>
-              <Text style={[override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText }), $cardLine]}>
+              <Text style={[override(theme.bodyMedium, { color: theme.secondaryText }), $cardLine]}>
                 Prenez en photos vos cultures pour obtenir une détection instantanée !
               </Text>
               <FFButtonWidget
@@ -86,7 +86,7 @@ export function AccueilWidget(): React.JSX.Element {
                 options={{
                   height: 48,
                   color: theme.success,
-                  textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: white, fontSize: 15 }),
+                  textStyle: override(theme.titleSmall, { color: white, fontSize: 15 }),
                   elevation: 2,
                   borderRadius: 8,
                   padding: { start: 18, end: 18 },
@@ -100,8 +100,8 @@ export function AccueilWidget(): React.JSX.Element {
           <View style={$tutorialCard}>
             <Image source={tutorialBackground} style={$tutorialImage} resizeMode="cover" />
             <View style={$tutorialVeil}>
-              <Text style={override(theme.headlineSmall, { fontFamily: 'Outfit', color: white })}>Comment ça marche ?</Text>
-              <Text style={[override(theme.bodyLarge, { fontFamily: 'Readex Pro', color: white }), $cardLine]}>
+              <Text style={override(theme.headlineSmall, { color: white })}>Comment ça marche ?</Text>
+              <Text style={[override(theme.bodyLarge, { color: white }), $cardLine]}>
                 Apprenez à sauver vos cultures avec l'application Orvane Vozi !
               </Text>
               <FFButtonWidget
@@ -112,7 +112,7 @@ export function AccueilWidget(): React.JSX.Element {
                 options={{
                   height: 48,
                   color: white,
-                  textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText, fontSize: 15 }),
+                  textStyle: override(theme.titleSmall, { color: theme.primaryText, fontSize: 15 }),
                   elevation: 0,
                   borderRadius: 8,
                   padding: { start: 18, end: 18 },
@@ -122,12 +122,12 @@ export function AccueilWidget(): React.JSX.Element {
             </View>
           </View>
 
-          <Text style={[override(theme.titleLarge, { fontFamily: 'Outfit', fontSize: 20 }), $cropsHeading]}>Cultures disponibles</Text>
+          <Text style={[override(theme.titleLarge, { fontSize: 20 }), $cropsHeading]}>Cultures disponibles</Text>
           <View style={$crops}>
             {crops.map((crop) => (
               <View key={crop.name} style={$crop}>
                 <Image source={crop.picture} style={$cropPicture} accessibilityLabel={crop.name} />
-                <Text style={[override(theme.bodyMedium, { fontFamily: 'Readex Pro' }), $cropName]}>{crop.name}</Text>
+                <Text style={[override(theme.bodyMedium), $cropName]}>{crop.name}</Text>
               </View>
             ))}
           </View>

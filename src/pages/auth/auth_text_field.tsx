@@ -51,7 +51,7 @@ export function AuthTextField({ controller, focusRef, onChanged, label, accessib
       activeOutlineColor={theme.primary}
       outlineStyle={$outline}
       style={[$field, { backgroundColor: theme.secondaryBackground }]}
-      contentStyle={override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 16 }) as TextStyle}
+      contentStyle={override(theme.bodyMedium, { fontSize: 16 }) as TextStyle}
       accessibilityLabel={accessibilityLabel ?? label}
       testID={testID}
       right={

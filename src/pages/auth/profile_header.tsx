@@ -27,7 +27,7 @@ export function ProfileAppBar(): React.JSX.Element {
         onPressed={() => safePop()}
         testID="back-button"
       />
-      <Text style={override(theme.headlineMedium, { fontFamily: 'Outfit', fontSize: 22 })} accessibilityRole="header">
+      <Text style={override(theme.headlineMedium, { fontSize: 22 })} accessibilityRole="header">
         Mon Profil
       </Text>
     </View>
@@ -49,11 +49,11 @@ export function ProfileHeader({ name, phone, onNameRetry }: { name: string | und
         ) : name === undefined ? (
           <ActivityIndicator size={50} color={theme.primary} accessibilityLabel="Chargement du nom" testID="name-loading" />
         ) : (
-          <Text style={override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 20 })} numberOfLines={2} testID="profile-name">
+          <Text style={override(theme.headlineSmall, { fontSize: 20 })} numberOfLines={2} testID="profile-name">
             {name}
           </Text>
         )}
-        <Text style={override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.primary })} testID="profile-phone">
+        <Text style={override(theme.labelMedium, { color: theme.primary })} testID="profile-phone">
           {phone}
         </Text>
       </View>
@@ -144,4 +144,4 @@ const $header: ViewStyle = { flexDirection: 'row', alignItems: 'center', padding
 const $avatar: ImageStyle = { width: 60, height: 60, borderRadius: 30 };
 const $lines: ViewStyle = { flex: 1, gap: 4 };
 const $nameFailed: ViewStyle = { flex: 0, padding: 0, alignItems: 'flex-start' };
-export const $sectionTitle = (theme: FFTheme): TextStyle => override(theme.labelLarge, { fontFamily: 'Readex Pro' });
+export const $sectionTitle = (theme: FFTheme): TextStyle => override(theme.labelLarge);

@@ -92,12 +92,12 @@ export function DraftHeader({ title, subtitle, animations }: { title: string; su
         <MaterialCommunityIcons name="animation-outline" size={44} color={theme.primary} />
       </AnimatedView>
       <AnimatedView animation={animations.textOnPageLoadAnimation1}>
-        <Text style={[override(theme.headlineSmall, { fontFamily: 'Outfit' }), $centerText]} accessibilityRole="header">
+        <Text style={[override(theme.headlineSmall), $centerText]} accessibilityRole="header">
           {title}
         </Text>
       </AnimatedView>
       <AnimatedView animation={animations.textOnPageLoadAnimation2}>
-        <Text style={[override(theme.labelMedium, { fontFamily: 'Readex Pro' }), $centerText, $subtitle]}>{subtitle}</Text>
+        <Text style={[override(theme.labelMedium), $centerText, $subtitle]}>{subtitle}</Text>
       </AnimatedView>
     </View>
   );
@@ -167,7 +167,7 @@ export function DraftTextField({ controller, focusRef, onChanged, label, keyboar
       activeOutlineColor={theme.primary}
       outlineStyle={$outline}
       style={[$field, { backgroundColor: theme.secondaryBackground }]}
-      contentStyle={override(theme.bodyMedium, { fontFamily: 'Readex Pro' }) as TextStyle}
+      contentStyle={override(theme.bodyMedium) as TextStyle}
       accessibilityLabel={label}
       testID={testID}
       right={
@@ -193,7 +193,7 @@ export function mainButtonOptions(): FFButtonOptions {
     width: 230,
     height: 52,
     color: theme.primary,
-    textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: '#FFFFFF' }),
+    textStyle: override(theme.titleSmall, { color: theme.onPrimary }),
     elevation: 3,
     borderRadius: 12,
     borderSide: { color: 'transparent', width: 1 },
@@ -203,12 +203,12 @@ export function mainButtonOptions(): FFButtonOptions {
 /** "Lead " and an underlined bold word; the whole line reacts to a tap. */
 export function UnderlinedLine({ lead, word, onPress, testID }: { lead: string; word: string; onPress: () => void; testID?: string }) {
   const theme = FFTheme.of();
-  const $base = override(theme.bodyMedium, { fontFamily: 'Readex Pro' });
+  const $base = override(theme.bodyMedium);
   return (
     <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={`${lead}${word}`} testID={testID} style={$line}>
       <Text style={$base}>
         {lead}
-        <Text style={override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontWeight: 700, decoration: 'underline' })}>{word}</Text>
+        <Text style={override(theme.bodyMedium, { fontWeight: 700, decoration: 'underline' })}>{word}</Text>
       </Text>
     </Pressable>
   );
@@ -238,7 +238,7 @@ export function ChoiceScreen({
     borderRadius: 50,
     elevation: 0,
     iconPadding: { end: 8 },
-    textStyle: override(theme.bodyMedium, { fontFamily: 'Outfit', fontSize: 18, fontWeight: 700, color: '#FFFFFF' }),
+    textStyle: override(theme.bodyMedium, { fontFamily: 'Outfit', fontSize: 18, fontWeight: 700, color: theme.onPrimary }),
   };
   return (
     <DraftPage testID={testID}>
@@ -247,19 +247,19 @@ export function ChoiceScreen({
         <View style={$choiceButtons}>
           <FFButtonWidget
             text={first.text}
-            icon={<Ionicons name="mail" size={20} color="#FFFFFF" />}
+            icon={<Ionicons name="mail" size={20} color={theme.onPrimary} />}
             onPressed={first.onPressed}
             options={{ ...pill, color: nearBlack, borderSide: { color: nearBlack, width: 2 } }}
             testID="choice-first"
           />
-          <Text style={[override(theme.labelMedium, { fontFamily: 'Readex Pro' }), $centerText, $choiceGap]}>{otherWay}</Text>
+          <Text style={[override(theme.labelMedium), $centerText, $choiceGap]}>{otherWay}</Text>
           <FFButtonWidget
             text={second.text}
             icon={<Ionicons name="tablet-portrait-outline" size={20} color={nearBlack} />}
             onPressed={second.onPressed}
             options={{
               ...pill,
-              color: '#FFFFFF',
+              color: theme.surface,
               borderSide: { color: theme.alternate, width: 2 },
               textStyle: override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 18, fontWeight: 700, color: nearBlack }),
             }}

@@ -35,7 +35,7 @@ export function ListFrame({
         <Ionicons name="settings-outline" size={24} color={theme.secondaryText} accessibilityLabel="Réglages" />
       </View>
       <ScrollView style={$fill} keyboardShouldPersistTaps="handled">
-        <Text style={[override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 30, fontWeight: 900 }), $title]} accessibilityRole="header">
+        <Text style={[override(theme.bodyMedium, { fontSize: 30, fontWeight: 900 }), $title]} accessibilityRole="header">
           {title}
         </Text>
         <View style={searchPadding}>
@@ -52,7 +52,7 @@ export function ListFrame({
             underlineColor={theme.alternate}
             activeUnderlineColor={theme.primary}
             style={$search}
-            contentStyle={override(theme.bodyMedium, { fontFamily: 'Readex Pro' }) as TextStyle}
+            contentStyle={override(theme.bodyMedium) as TextStyle}
             accessibilityLabel="Recherche"
             testID="search-field"
           />

@@ -85,8 +85,8 @@ export function HowItWorksWidget(): React.JSX.Element {
   model.stepPageController ??= new PageController(0);
   const home = () => pushNamed('Accueil');
 
-  const $title = override(theme.headlineSmall, { fontFamily: 'Outfit', color: theme.primaryText });
-  const $text = override(theme.labelLarge, { fontFamily: 'Readex Pro' });
+  const $title = override(theme.headlineSmall, { color: theme.primaryText });
+  const $text = override(theme.labelLarge);
 
   return (
     <KeyboardDismissArea style={[$fill, { backgroundColor: paleGreen }]} testID="how-it-works">
@@ -133,7 +133,7 @@ export function HowItWorksWidget(): React.JSX.Element {
                     height: 48,
                     padding: { start: 24, end: 24 },
                     color: theme.success,
-                    textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: '#FFFFFF' }),
+                    textStyle: override(theme.titleSmall, { color: theme.onPrimary }),
                     borderRadius: 18,
                     borderSide: { color: 'transparent', width: 1 },
                   }}

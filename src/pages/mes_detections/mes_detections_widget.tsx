@@ -49,7 +49,7 @@ export function MesDetectionsWidget(): React.JSX.Element {
     );
   }
 
-  const $label = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
+  const $label = override(theme.labelMedium);
   const noDetections = (listRead.value ?? []).length === 0;
   const rows = (listRead.value ?? []).filter(isListed);
 
@@ -70,7 +70,7 @@ export function MesDetectionsWidget(): React.JSX.Element {
   return (
     <View style={[$fill, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]} testID="mes-detections">
       <View style={[$appBar, { backgroundColor: theme.primaryBackground }]}>
-        <Text style={override(theme.headlineSmall, { fontFamily: 'Outfit' })} accessibilityRole="header">
+        <Text style={override(theme.headlineSmall)} accessibilityRole="header">
           Mes détections
         </Text>
       </View>
@@ -181,15 +181,15 @@ function ItemTexts({ pathogen, createdAt }: { pathogen: PathogensRow | undefined
   return (
     <View style={$texts}>
       {createdAt ? (
-        <Text style={override(theme.labelSmall, { fontFamily: 'Readex Pro', fontSize: 10 })} testID="detection-date">
+        <Text style={override(theme.labelSmall, { fontSize: 10 })} testID="detection-date">
           {dateTimeFormat(createdAt)}
         </Text>
       ) : null}
-      <Text style={override(theme.headlineSmall, { fontFamily: 'Outfit' })} testID="detection-name">
+      <Text style={override(theme.headlineSmall)} testID="detection-name">
         {texts.name}
       </Text>
       <Text
-        style={[override(theme.labelMedium, { fontFamily: 'Readex Pro' }), $start]}
+        style={[override(theme.labelMedium), $start]}
         adjustsFontSizeToFit
         minimumFontScale={12 / 14}
         testID="detection-summary"

@@ -64,7 +64,7 @@ function PendingItem({ entry }: { entry: PendingEntry }): React.JSX.Element {
         </View>
       )}
       <View style={$texts}>
-        <Text style={override(theme.labelSmall, { fontFamily: 'Readex Pro', fontSize: 10 })}>{dateTimeFormat(new Date(entry.takenAt))}</Text>
+        <Text style={override(theme.labelSmall, { fontSize: 10 })}>{dateTimeFormat(new Date(entry.takenAt))}</Text>
         <Text style={override(theme.titleMedium, { fontFamily: 'Outfit', color: theme.primaryText })}>Photo en attente</Text>
         <View style={$stateRow}>
           <Ionicons
@@ -72,7 +72,7 @@ function PendingItem({ entry }: { entry: PendingEntry }): React.JSX.Element {
             size={18}
             color={entry.state === 'failed' ? theme.error : theme.secondaryText}
           />
-          <Text style={override(theme.labelMedium, { fontFamily: 'Readex Pro' })} testID="pending-state">
+          <Text style={override(theme.labelMedium)} testID="pending-state">
             {stateTexts[entry.state]}
           </Text>
         </View>
@@ -88,7 +88,7 @@ export function PendingList({ uid, style }: { uid: string; style?: StyleProp<Vie
   if (entries.length === 0) return null;
   return (
     <View testID="pending-list" style={[$list, style]}>
-      <Text style={[override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText }), $title]} accessibilityRole="header">
+      <Text style={[override(theme.titleSmall, { color: theme.primaryText }), $title]} accessibilityRole="header">
         Photos en attente ({entries.length})
       </Text>
       {[...entries].reverse().map((e) => (

@@ -10,7 +10,7 @@ import { BackAppBar } from '../../ff/back_app_bar';
 import { useModel, useSafeSetState } from '../../ff/ff_model';
 import { PageController } from '../../ff/page_controller';
 import { PagedList } from '../../ff/paged_list';
-import { argb, FFTheme, override } from '../../ff/ff_theme';
+import { FFTheme, override } from '../../ff/ff_theme';
 import { safePop } from '../../ff/nav/router';
 import type { TabController } from '../../ff/tab_controller';
 import { LoadFailedBlock, ProgressBlock } from '../../ff/read_blocks';
@@ -46,7 +46,7 @@ export const animationsMap = {
 export { sectionTabs };
 
 /** Fill of the selected section tab: a translucent green. */
-const selectedTabFill = argb(0x5734ff4e);
+const selectedTabFill = FFTheme.of().highlightFill;
 const carouselHeight = 260;
 const sectionAreaHeight = 400;
 
@@ -123,7 +123,7 @@ function PathogenBody({
   if (!pathogenRead.answered) return <ProgressBlock />;
   const pathogen = pathogenOf(pathogenRead.value, pathogenId);
   const texts = diseaseTexts(pathogen);
-  const $label = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
+  const $label = override(theme.labelMedium);
 
   return (
     <ScrollView style={$fill} contentContainerStyle={$column} focusable>
@@ -132,7 +132,7 @@ function PathogenBody({
       </AnimatedView>
       <AnimatedView animation={animationsMap.textOnPageLoadAnimation}>
         <Text
-          style={[override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 25, fontWeight: 600 }), $name]}
+          style={[override(theme.headlineSmall, { fontSize: 25, fontWeight: 600 }), $name]}
           testID="disease-name"
           accessibilityRole="header"
         >
@@ -230,8 +230,8 @@ function Carousel({
 function SectionArea({ controller, texts }: { controller: TabController; texts: DiseaseTexts }): React.JSX.Element {
   const theme = FFTheme.of();
   const window = useWindowDimensions();
-  const $page = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
-  const $heading = override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 16 });
+  const $page = override(theme.labelMedium);
+  const $heading = override(theme.headlineSmall, { fontSize: 16 });
   const pages: React.ReactNode[] = [
     <Text key="summary" style={[$page, $start]}>{texts.summary}</Text>,
     <Text key="symptoms" style={[$page, $start]}>{texts.symptoms}</Text>,

@@ -45,7 +45,7 @@ export function SettingsWidget(): React.JSX.Element {
     <View style={[$fill, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]} testID="settings-screen">
       <BackAppBar compact />
       <ScrollView style={$fill} contentContainerStyle={$body}>
-        <Text style={override(theme.headlineSmall, { fontFamily: 'Outfit' })} accessibilityRole="header">
+        <Text style={override(theme.headlineSmall)} accessibilityRole="header">
           Paramètres
         </Text>
         <Pressable
@@ -55,13 +55,13 @@ export function SettingsWidget(): React.JSX.Element {
           accessibilityLabel="A propos"
           testID="entry-about"
         >
-          <Text style={override(theme.titleLarge, { fontFamily: 'Outfit', color: theme.primaryText })}>A propos</Text>
+          <Text style={override(theme.titleLarge, { color: theme.primaryText })}>A propos</Text>
           <MaterialIcons name="chevron-right" size={24} color={theme.secondaryText} />
         </Pressable>
-        <Text style={[override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 18, fontWeight: 600 }), $gapTop]}>
+        <Text style={[override(theme.bodyMedium, { fontSize: 18, fontWeight: 600 }), $gapTop]}>
           Rejoignez la communauté Orvane !
         </Text>
-        <Text style={[override(theme.labelMedium, { fontFamily: 'Readex Pro' }), $gapSmall]}>
+        <Text style={[override(theme.labelMedium), $gapSmall]}>
           Rejoignez notre communauté d'agriculteurs afin de rester informé sur toutes nos avancées !
         </Text>
         <View style={$socialRow}>
@@ -81,7 +81,7 @@ export function SettingsWidget(): React.JSX.Element {
           ))}
         </View>
         <View style={$spacer} />
-        <Text style={override(theme.titleLarge, { fontFamily: 'Outfit', color: theme.primaryText })}>Version de l'application</Text>
+        <Text style={override(theme.titleLarge, { color: theme.primaryText })}>Version de l'application</Text>
         <Text
           style={override(theme.labelMedium, { fontFamily: 'Plus Jakarta Sans', fontWeight: 500, color: theme.secondaryText })}
           testID="app-version"

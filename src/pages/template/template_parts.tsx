@@ -94,7 +94,7 @@ export function TemplatePhoto({ url, height }: { url: string; height: number }) 
 /** The sample disease's name and its scientific name and type. */
 export function SampleHeading({ nameAnimation }: { nameAnimation?: React.ReactNode }) {
   const theme = FFTheme.of();
-  const $label = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
+  const $label = override(theme.labelMedium);
   return (
     <>
       {nameAnimation}
@@ -134,7 +134,7 @@ export function SampleSheetTop({
 }
 
 export function sampleNameStyle(): TextStyle {
-  return override(FFTheme.of().headlineSmall, { fontFamily: 'Outfit', fontSize: 25, fontWeight: 600 });
+  return override(FFTheme.of().headlineSmall, { fontSize: 25, fontWeight: 600 });
 }
 
 const $fill: ViewStyle = { flex: 1 };

@@ -134,13 +134,13 @@ export function AuthPageWidget(): React.JSX.Element {
     width: 230,
     height: 52,
     color: theme.primary,
-    textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info }),
+    textStyle: override(theme.titleSmall, { color: theme.onPrimary }),
     elevation: 3,
     borderRadius: 12,
     borderSide: { color: 'transparent', width: 1 },
   };
-  const heading = override(theme.displaySmall, { fontFamily: 'Outfit', fontSize: 30 });
-  const subtitle = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
+  const heading = override(theme.displaySmall, { fontSize: 30 });
+  const subtitle = override(theme.labelMedium);
   const rerender = () => safeSetState();
 
   return (
@@ -148,7 +148,7 @@ export function AuthPageWidget(): React.JSX.Element {
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} keyboardShouldPersistTaps="handled">
         <View style={[$header, { backgroundColor: theme.primaryBackground, paddingTop: insets.top + 24 }]}>
           <Image source={require('../../../../assets/images/13.png')} style={$logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <Text style={override(theme.displaySmall, { fontFamily: 'Outfit', color: theme.primary })} accessibilityRole="header">
+          <Text style={override(theme.displaySmall, { color: theme.primary })} accessibilityRole="header">
             Orvane Vozi
           </Text>
         </View>
@@ -170,7 +170,6 @@ export function AuthPageWidget(): React.JSX.Element {
                   >
                     <Text
                       style={override(theme.titleMedium, {
-                        fontFamily: 'Readex Pro',
                         color: selected ? theme.primaryText : theme.secondaryText,
                         fontWeight: selected ? 500 : 400,
                       })}

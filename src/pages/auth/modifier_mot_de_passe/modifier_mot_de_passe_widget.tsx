@@ -58,7 +58,7 @@ export function ModifierMotDePasseWidget(): React.JSX.Element {
     safeSetState();
   };
 
-  const label = override(theme.labelLarge, { fontFamily: 'Readex Pro', color: theme.primaryText });
+  const label = override(theme.labelLarge, { color: theme.primaryText });
   const fields: { label: string; key: 'currentPassword' | 'newPassword' | 'confirmPassword' }[] = [
     { label: 'Mot de passe actuel', key: 'currentPassword' },
     { label: 'Nouveau mot de passe', key: 'newPassword' },

@@ -42,7 +42,7 @@ export function ModifierProfilWidget(): React.JSX.Element {
   return (
     <ProfileScreen name={name} phone={textOrDefault(currentPhoneNumber(), 'phone')} onNameRetry={profile.onNameRetry} form>
       <View style={[$card, { backgroundColor: theme.secondaryBackground }]}>
-        <Text style={override(theme.labelLarge, { fontFamily: 'Readex Pro', color: theme.primaryText })}>Nom</Text>
+        <Text style={override(theme.labelLarge, { color: theme.primaryText })}>Nom</Text>
         <AuthTextField
           controller={model.name.controller}
           focusRef={model.name.focus}

@@ -119,7 +119,7 @@ function MenuRow({ text, onPress, color, testID }: { text: string; onPress: () =
       style={[$row, { backgroundColor: theme.secondaryBackground, borderColor: theme.alternate }]}
       testID={testID}
     >
-      <Text style={[override(theme.bodyLarge, { fontFamily: 'Readex Pro' }), color ? { color } : undefined]}>{text}</Text>
+      <Text style={[override(theme.bodyLarge), color ? { color } : undefined]}>{text}</Text>
       <MaterialIcons name="arrow-forward-ios" size={18} color={color ?? theme.secondaryText} />
     </Pressable>
   );

@@ -61,7 +61,7 @@ export function ConnexionParMailWidget(): React.JSX.Element {
             width: 230,
             height: 44,
             color: theme.secondaryBackground,
-            textStyle: override(theme.bodyMedium, { fontFamily: 'Readex Pro' }),
+            textStyle: override(theme.bodyMedium),
             elevation: 0,
             borderRadius: 12,
             borderSide: { color: theme.secondaryBackground, width: 2 },

@@ -32,7 +32,7 @@ export function ConnexionParTelWidget(): React.JSX.Element {
         testID="phone-field"
       />
       <AnimatedView animation={animationsMap.textOnPageLoadAnimation3}>
-        <Text style={[override(theme.labelMedium, { fontFamily: 'Readex Pro' }), $center]}>Exemple : +33XXXXXXXXX ou +269YYYYYYY </Text>
+        <Text style={[override(theme.labelMedium), $center]}>Exemple : +33XXXXXXXXX ou +269YYYYYYY </Text>
       </AnimatedView>
       <View style={$buttons}>
         <FFButtonWidget text="Envoyer un code" onPressed={buttonPressedWithoutAction} options={mainButtonOptions()} testID="send-code-button" />

@@ -33,7 +33,7 @@ function PinCodeField({ value, onChanged }: { value: string; onChanged: (v: stri
           <View key={i} style={[$pinBox, { borderColor }]} testID={`pin-box-${i}`}>
             {digit !== undefined ? (
               <AnimatedView key={`${i}-${digit}`} animation={digitEntrance()}>
-                <Text style={override(theme.titleLarge, { fontFamily: 'Outfit' })}>{digit}</Text>
+                <Text style={override(theme.titleLarge)}>{digit}</Text>
               </AnimatedView>
             ) : null}
           </View>

@@ -17,7 +17,7 @@ const expertCount = 7;
 
 const firstFill = argb(0x2bf9dd52);
 const firstBorder = argb(0x2c02ca79);
-const cardFill = argb(0x5734ff4e);
+const cardFill = FFTheme.of().highlightFill;
 
 /** Draft: a list of experts with two filters; its content is a fixed sample. */
 export function ListExpertWidget(): React.JSX.Element {
@@ -34,7 +34,7 @@ export function ListExpertWidget(): React.JSX.Element {
       onMultiSelectChanged={() => safeSetState()}
       hintText="Filtre"
       icon={<MaterialIcons name="keyboard-arrow-down" size={24} color={theme.secondaryText} />}
-      textStyle={override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 9 })}
+      textStyle={override(theme.bodyMedium, { fontSize: 9 })}
       width={100}
       height={30}
       fillColor={theme.secondaryBackground}
@@ -48,9 +48,9 @@ export function ListExpertWidget(): React.JSX.Element {
     />
   );
 
-  const $name = override(theme.headlineMedium, { fontFamily: 'Outfit', fontSize: 20, fontWeight: 500 });
-  const $body = override(theme.bodyMedium, { fontFamily: 'Readex Pro' });
-  const $tag = override(theme.labelSmall, { fontFamily: 'Readex Pro', fontWeight: 500, color: theme.secondaryText });
+  const $name = override(theme.headlineMedium, { fontSize: 20, fontWeight: 500 });
+  const $body = override(theme.bodyMedium);
+  const $tag = override(theme.labelSmall, { fontWeight: 500, color: theme.secondaryText });
 
   return (
     <ListFrame

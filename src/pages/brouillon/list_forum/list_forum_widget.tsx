@@ -2,11 +2,11 @@ import React from 'react';
 import { Image, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useModel } from '../../../ff/ff_model';
-import { argb, FFTheme, override } from '../../../ff/ff_theme';
+import { FFTheme, override } from '../../../ff/ff_theme';
 import { ListFrame, sampleExcerpt } from '../list_parts';
 import { ListForumModel } from './list_forum_model';
 
-const postFill = argb(0x5734ff4e);
+const postFill = FFTheme.of().highlightFill;
 const schema = require('../../../../assets/images/schema2.png');
 
 /** Draft: the community forum, with two sample posts. */
@@ -20,12 +20,12 @@ export function ListForumWidget(): React.JSX.Element {
       searchPadding={$searchPadding}
       testID="list-forum-screen"
     >
-      <Text style={[override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 18, fontWeight: 600 }), $heading]}>Trends</Text>
+      <Text style={[override(theme.bodyMedium, { fontSize: 18, fontWeight: 600 }), $heading]}>Trends</Text>
       {[0, 1].map((i) => (
         <View key={i} style={[$card, { borderColor: theme.success }]} testID="forum-post">
           <View style={$postText}>
-            <Text style={override(theme.headlineMedium, { fontFamily: 'Outfit', fontSize: 20, fontWeight: 500 })}>Problème de mildou</Text>
-            <Text style={[override(theme.labelSmall, { fontFamily: 'Readex Pro', fontWeight: 500, color: theme.secondaryText }), $excerpt]}>
+            <Text style={override(theme.headlineMedium, { fontSize: 20, fontWeight: 500 })}>Problème de mildou</Text>
+            <Text style={[override(theme.labelSmall, { fontWeight: 500, color: theme.secondaryText }), $excerpt]}>
               {sampleExcerpt}
             </Text>
           </View>

@@ -26,8 +26,8 @@ export function PageMaladieTempWidget(): React.JSX.Element {
   const appState = useFFAppState();
   const theme = FFTheme.of();
   const $jakarta = override(theme.bodyMedium, { fontFamily: 'Plus Jakarta Sans', fontSize: 14, fontWeight: 500, color: theme.primaryText });
-  const $heading = override(theme.headlineSmall, { fontFamily: 'Outfit', fontWeight: 400 });
-  const $body = override(theme.bodyMedium, { fontFamily: 'Readex Pro' });
+  const $heading = override(theme.headlineSmall, { fontWeight: 400 });
+  const $body = override(theme.bodyMedium);
   const divider = <View style={[$divider, { backgroundColor: theme.alternate }]} />;
 
   return (
@@ -38,14 +38,14 @@ export function PageMaladieTempWidget(): React.JSX.Element {
         </AnimatedView>
         <AnimatedView animation={animationsMap.textOnPageLoadAnimation1}>
           <Text
-            style={[override(theme.displaySmall, { fontFamily: 'Outfit', fontSize: 32, fontWeight: 500, color: theme.primaryText }), $gap]}
+            style={[override(theme.displaySmall, { fontSize: 32, fontWeight: 500, color: theme.primaryText }), $gap]}
             testID="temp-common-name"
           >
             {appState.varCommonName}
           </Text>
         </AnimatedView>
         <AnimatedView animation={animationsMap.textOnPageLoadAnimation2}>
-          <Text style={[override($jakarta, { fontFamily: 'Plus Jakarta Sans', color: theme.secondaryText }), $gap]}>Symptômes</Text>
+          <Text style={[override($jakarta, { color: theme.secondaryText }), $gap]}>Symptômes</Text>
         </AnimatedView>
         <AnimatedView animation={animationsMap.textOnPageLoadAnimation3}>
           <Text style={[$jakarta, $small]} testID="temp-symptoms">

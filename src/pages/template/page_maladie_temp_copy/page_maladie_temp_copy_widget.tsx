@@ -17,9 +17,9 @@ export function PageMaladieTempCopyWidget(): React.JSX.Element {
   useModel<PageMaladieTempCopyModel>(() => new PageMaladieTempCopyModel(), undefined, { page: true });
   const appState = useFFAppState();
   const theme = FFTheme.of();
-  const $heading = override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 20 });
-  const $sub = override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 16 });
-  const $text = override(theme.labelMedium, { fontFamily: 'Readex Pro' });
+  const $heading = override(theme.headlineSmall, { fontSize: 20 });
+  const $sub = override(theme.headlineSmall, { fontSize: 16 });
+  const $text = override(theme.labelMedium);
   const section = (title: string, body: React.ReactNode) => (
     <View style={$section} key={title}>
       <Text style={$heading}>{title}</Text>

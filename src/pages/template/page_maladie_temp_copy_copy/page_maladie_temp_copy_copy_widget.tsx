@@ -51,9 +51,9 @@ export function PageMaladieTempCopyCopyWidget(): React.JSX.Element {
 function SampleTabs({ controller }: { controller: TabController }): React.JSX.Element {
   const theme = FFTheme.of();
 
-  const $big = override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 32 });
+  const $big = override(theme.bodyMedium, { fontSize: 32 });
   const pages: React.ReactNode[] = [
-    <Text key="1" style={override(theme.labelMedium, { fontFamily: 'Readex Pro' })}>{sampleDisease.longText}</Text>,
+    <Text key="1" style={override(theme.labelMedium)}>{sampleDisease.longText}</Text>,
     <Text key="2" style={$big}>Tab View 2</Text>,
     <Text key="3" style={$big}>Tab View 3</Text>,
     <Text key="4" style={$big}>Tab View 4</Text>,
