@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { problemMessage, problemOf, type ApiProblem } from '../../backend/api_requests/api_problem';
 import { FFButtonWidget } from '../../ff/ff_button';
@@ -142,4 +142,3 @@ const $box: ViewStyle = { width: 50, height: 50, alignItems: 'center', justifyCo
 const $failed: ViewStyle = { padding: 16 };
 const $message: TextStyle = { textAlign: 'center', marginBottom: 12 };
 const $title: TextStyle = { textAlign: 'center', marginBottom: 4 };
-void StyleSheet;
