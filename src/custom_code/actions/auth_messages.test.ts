@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { authRefusalText, frenchAuthMessage, isRefusalText, refusalTexts } from './auth_messages';
 
 describe('frenchAuthMessage', () => {
-  it.each<[string, { code?: unknown; message?: unknown } | undefined, string]>([
+  it.each<[string, { code?: unknown; message?: unknown; status?: unknown } | undefined, string]>([
     ['a short password, with its minimum', { code: 'weak_password', message: 'Password should be at least 8 characters.' }, 'Le mot de passe doit contenir au moins 8 caractères.'],
     ['a short password known by its text only', { message: 'Password should be at least 6 characters.' }, 'Le mot de passe doit contenir au moins 6 caractères.'],
     ['a number already used', { code: 'user_already_exists', message: 'User already registered' }, 'Ce numéro de téléphone est déjà utilisé.'],

@@ -1,22 +1,7 @@
-import { SupabaseDataRow, type SupabaseData } from '../row';
-import { SupabaseTable } from '../table';
+import { optional, tableRow } from '../table_row';
 
-export class ClassesTable extends SupabaseTable<ClassesRow> {
-  get tableName(): string {
-    return 'classes';
-  }
-
-  createRow(data: SupabaseData): ClassesRow {
-    return new ClassesRow(data);
-  }
-}
-
-export class ClassesRow extends SupabaseDataRow {
-  get table(): ClassesTable {
-    return new ClassesTable();
-  }
-
-  get pathogenId(): string | undefined {
-    return this.getField('pathogen_id', 'String');
-  }
-}
+export const { Table: ClassesTable, Row: ClassesRow } = tableRow('classes', {
+  pathogenId: optional('pathogen_id', 'String'),
+});
+export type ClassesTable = InstanceType<typeof ClassesTable>;
+export type ClassesRow = InstanceType<typeof ClassesRow>;

@@ -1,18 +1,5 @@
-import { SupabaseDataRow, type SupabaseData } from '../row';
-import { SupabaseTable } from '../table';
+import { tableRow } from '../table_row';
 
-export class CropsTable extends SupabaseTable<CropsRow> {
-  get tableName(): string {
-    return 'crops';
-  }
-
-  createRow(data: SupabaseData): CropsRow {
-    return new CropsRow(data);
-  }
-}
-
-export class CropsRow extends SupabaseDataRow {
-  get table(): CropsTable {
-    return new CropsTable();
-  }
-}
+export const { Table: CropsTable, Row: CropsRow } = tableRow('crops', {});
+export type CropsTable = InstanceType<typeof CropsTable>;
+export type CropsRow = InstanceType<typeof CropsRow>;

@@ -1,22 +1,7 @@
-import { SupabaseDataRow, type SupabaseData } from '../row';
-import { SupabaseTable } from '../table';
+import { optional, tableRow } from '../table_row';
 
-export class PathogenImagesTable extends SupabaseTable<PathogenImagesRow> {
-  get tableName(): string {
-    return 'pathogen_images';
-  }
-
-  createRow(data: SupabaseData): PathogenImagesRow {
-    return new PathogenImagesRow(data);
-  }
-}
-
-export class PathogenImagesRow extends SupabaseDataRow {
-  get table(): PathogenImagesTable {
-    return new PathogenImagesTable();
-  }
-
-  get imageUrl(): string | undefined {
-    return this.getField('image_url', 'String');
-  }
-}
+export const { Table: PathogenImagesTable, Row: PathogenImagesRow } = tableRow('pathogen_images', {
+  imageUrl: optional('image_url', 'String'),
+});
+export type PathogenImagesTable = InstanceType<typeof PathogenImagesTable>;
+export type PathogenImagesRow = InstanceType<typeof PathogenImagesRow>;

@@ -1,58 +1,16 @@
-import { SupabaseDataRow, type SupabaseData } from '../row';
-import { SupabaseTable } from '../table';
+import { optional, required, tableRow } from '../table_row';
 
-export class PathogensTable extends SupabaseTable<PathogensRow> {
-  get tableName(): string {
-    return 'pathogens';
-  }
-
-  createRow(data: SupabaseData): PathogensRow {
-    return new PathogensRow(data);
-  }
-}
-
-export class PathogensRow extends SupabaseDataRow {
-  get table(): PathogensTable {
-    return new PathogensTable();
-  }
-
-  get id(): string {
-    return this.getRequiredField('id', 'String');
-  }
-
-  get commonName(): string | undefined {
-    return this.getField('common_name', 'String');
-  }
-
-  get scientificName(): string | undefined {
-    return this.getField('scientific_name', 'String');
-  }
-
-  get type(): string | undefined {
-    return this.getField('type', 'String');
-  }
-
-  get summary(): string | undefined {
-    return this.getField('summary', 'String');
-  }
-
-  get symptoms(): string | undefined {
-    return this.getField('symptoms', 'String');
-  }
-
-  get causes(): string | undefined {
-    return this.getField('causes', 'String');
-  }
-
-  get prevention(): string | undefined {
-    return this.getField('prevention', 'String');
-  }
-
-  get organicControl(): string | undefined {
-    return this.getField('organic_control', 'String');
-  }
-
-  get chimicalControl(): string | undefined {
-    return this.getField('chimical_control', 'String');
-  }
-}
+export const { Table: PathogensTable, Row: PathogensRow } = tableRow('pathogens', {
+  id: required('id', 'String'),
+  commonName: optional('common_name', 'String'),
+  scientificName: optional('scientific_name', 'String'),
+  type: optional('type', 'String'),
+  summary: optional('summary', 'String'),
+  symptoms: optional('symptoms', 'String'),
+  causes: optional('causes', 'String'),
+  prevention: optional('prevention', 'String'),
+  organicControl: optional('organic_control', 'String'),
+  chimicalControl: optional('chimical_control', 'String'),
+});
+export type PathogensTable = InstanceType<typeof PathogensTable>;
+export type PathogensRow = InstanceType<typeof PathogensRow>;

@@ -1,18 +1,5 @@
-import { SupabaseDataRow, type SupabaseData } from '../row';
-import { SupabaseTable } from '../table';
+import { tableRow } from '../table_row';
 
-export class Pathogens000Table extends SupabaseTable<Pathogens000Row> {
-  get tableName(): string {
-    return 'pathogens000';
-  }
-
-  createRow(data: SupabaseData): Pathogens000Row {
-    return new Pathogens000Row(data);
-  }
-}
-
-export class Pathogens000Row extends SupabaseDataRow {
-  get table(): Pathogens000Table {
-    return new Pathogens000Table();
-  }
-}
+export const { Table: Pathogens000Table, Row: Pathogens000Row } = tableRow('pathogens000', {});
+export type Pathogens000Table = InstanceType<typeof Pathogens000Table>;
+export type Pathogens000Row = InstanceType<typeof Pathogens000Row>;

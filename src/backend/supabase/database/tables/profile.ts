@@ -1,22 +1,7 @@
-import { SupabaseDataRow, type SupabaseData } from '../row';
-import { SupabaseTable } from '../table';
+import { optional, tableRow } from '../table_row';
 
-export class ProfileTable extends SupabaseTable<ProfileRow> {
-  get tableName(): string {
-    return 'profile';
-  }
-
-  createRow(data: SupabaseData): ProfileRow {
-    return new ProfileRow(data);
-  }
-}
-
-export class ProfileRow extends SupabaseDataRow {
-  get table(): ProfileTable {
-    return new ProfileTable();
-  }
-
-  get name(): string | undefined {
-    return this.getField('name', 'String');
-  }
-}
+export const { Table: ProfileTable, Row: ProfileRow } = tableRow('profile', {
+  name: optional('name', 'String'),
+});
+export type ProfileTable = InstanceType<typeof ProfileTable>;
+export type ProfileRow = InstanceType<typeof ProfileRow>;
