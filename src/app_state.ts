@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
+import { Listeners } from './ff/listeners';
+
 /**
  * The app's shared state: one instance for the process, in memory only (nothing is kept
  * across restarts). Direct assignment changes a field without telling anyone; `update`
@@ -20,8 +22,7 @@ export class FFAppState {
 
   private constructor() {}
 
-  private listeners = new Set<() => void>();
-  private version = 0;
+  private readonly changes = new Listeners();
 
   varCommonName = '';
   varImageUrl = '';
@@ -46,16 +47,12 @@ export class FFAppState {
 
   /** Tells the watching views to render again (what a rebuild of the state's dependants is). */
   notify(): void {
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.changes.add;
 
-  getVersion = (): number => this.version;
+  getVersion = (): number => this.changes.version;
 }
 
 /** Watches the shared state: the calling view renders again at every notification. */

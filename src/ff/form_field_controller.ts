@@ -1,3 +1,5 @@
+import { Listeners } from './listeners';
+
 /**
  * The value of a form field, kept by a screen's model so it survives re-renders; listeners
  * hear every change.
@@ -6,7 +8,7 @@ export type FieldListener = () => void;
 
 export class FormFieldController<T> {
   private _value: T | undefined;
-  private readonly listeners = new Set<FieldListener>();
+  private readonly listeners = new Listeners();
 
   constructor(initialValue?: T) {
     this._value = initialValue;
@@ -27,11 +29,11 @@ export class FormFieldController<T> {
   }
 
   removeListener(l: FieldListener): void {
-    this.listeners.delete(l);
+    this.listeners.remove(l);
   }
 
   notifyListeners(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   dispose(): void {

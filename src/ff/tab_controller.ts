@@ -1,3 +1,5 @@
+import { Listeners } from './listeners';
+
 /**
  * The selection of a set of tabs, owned by a screen's model: the number of tabs, the
  * selected index and an animation value that moves between indices while the tab pages are
@@ -33,8 +35,8 @@ export class TabController {
   private _previousIndex: number;
   private _value: number;
   private _indexIsChanging = false;
-  private readonly listeners = new Set<TabListener>();
-  private readonly animationListeners = new Set<TabListener>();
+  private readonly listeners = new Listeners();
+  private readonly animationListeners = new Listeners();
   private pending: unknown;
   private disposed = false;
 
@@ -92,13 +94,13 @@ export class TabController {
     this.listeners.add(l);
   }
   removeListener(l: TabListener): void {
-    this.listeners.delete(l);
+    this.listeners.remove(l);
   }
   addAnimationListener(l: TabListener): void {
     this.animationListeners.add(l);
   }
   removeAnimationListener(l: TabListener): void {
-    this.animationListeners.delete(l);
+    this.animationListeners.remove(l);
   }
 
   dispose(): void {
@@ -149,9 +151,9 @@ export class TabController {
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
   private emitAnimation(): void {
-    for (const l of [...this.animationListeners]) l();
+    this.animationListeners.notify();
   }
 }

@@ -1,3 +1,5 @@
+import { Listeners } from '../listeners';
+
 /** What the router needs to know of a user: whether an account is attached, and its id. */
 export interface RouterUser {
   readonly loggedIn: boolean;
@@ -26,8 +28,7 @@ export class AppStateNotifier {
   pendingLocation: string | undefined = undefined;
   refreshOnAuthChange = true;
 
-  private listeners = new Set<() => void>();
-  private version = 0;
+  private readonly changes = new Listeners();
 
   get loggedIn(): boolean {
     return this.user?.loggedIn === true;
@@ -65,14 +66,10 @@ export class AppStateNotifier {
   }
 
   notifyListeners(): void {
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
-  addListener = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  addListener = this.changes.add;
 
-  getVersion = (): number => this.version;
+  getVersion = (): number => this.changes.version;
 }
