@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { Listeners } from './ff/listeners';
+import { lazyInstance, Listeners } from './ff/listeners';
 
 /**
  * The app's shared state: one instance for the process, in memory only (nothing is kept
@@ -8,16 +8,15 @@ import { Listeners } from './ff/listeners';
  * runs its action and then notifies the views that watch the state.
  */
 export class FFAppState {
-  private static _instance: FFAppState | undefined;
+  private static readonly one = lazyInstance(() => new FFAppState());
 
   static get instance(): FFAppState {
-    if (FFAppState._instance === undefined) FFAppState._instance = new FFAppState();
-    return FFAppState._instance;
+    return FFAppState.one.get();
   }
 
   /** Drops the instance so the next access starts from the initial values (a process restart, in tests). */
   static reset(): void {
-    FFAppState._instance = undefined;
+    FFAppState.one.reset();
   }
 
   private constructor() {}

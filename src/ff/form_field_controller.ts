@@ -1,4 +1,4 @@
-import { Listeners } from './listeners';
+import { Listenable } from './listeners';
 
 /**
  * The value of a form field, kept by a screen's model so it survives re-renders; listeners
@@ -6,11 +6,11 @@ import { Listeners } from './listeners';
  */
 export type FieldListener = () => void;
 
-export class FormFieldController<T> {
+export class FormFieldController<T> extends Listenable {
   private _value: T | undefined;
-  private readonly listeners = new Listeners();
 
   constructor(initialValue?: T) {
+    super();
     this._value = initialValue;
   }
 
@@ -22,14 +22,6 @@ export class FormFieldController<T> {
   set value(v: T | undefined) {
     this._value = v;
     this.notifyListeners();
-  }
-
-  addListener(l: FieldListener): void {
-    this.listeners.add(l);
-  }
-
-  removeListener(l: FieldListener): void {
-    this.listeners.remove(l);
   }
 
   notifyListeners(): void {

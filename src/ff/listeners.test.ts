@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { sameFields } from './hash_util';
-import { Listeners } from './listeners';
+import { lazyInstance, Listenable, Listeners } from './listeners';
 
 describe('Listeners', () => {
   it('calls each listener once per notification, in the order they were added, and counts the notifications', () => {
@@ -70,5 +70,39 @@ describe('sameFields', () => {
     ['absent against null', { name: 'a' }, { name: 'a', size: null }, false],
   ])('%s', (_case, a, b, same) => {
     expect(sameFields(a, b, ['name', 'size'])).toBe(same);
+  });
+});
+
+describe('lazyInstance', () => {
+  it('makes the instance at first use only, and a new one after reset', () => {
+    let made = 0;
+    const one = lazyInstance(() => ({ n: ++made }));
+    expect(made).toBe(0);
+    const first = one.get();
+    expect(one.get()).toBe(first);
+    expect(made).toBe(1);
+    one.reset();
+    const second = one.get();
+    expect(second).not.toBe(first);
+    expect(second.n).toBe(2);
+  });
+});
+
+describe('Listenable', () => {
+  class Counter extends Listenable {
+    bump(): void {
+      this.listeners.notify();
+    }
+  }
+
+  it('hears its owner until the listener is removed', () => {
+    const counter = new Counter();
+    let heard = 0;
+    const listener = () => heard++;
+    counter.addListener(listener);
+    counter.bump();
+    counter.removeListener(listener);
+    counter.bump();
+    expect(heard).toBe(1);
   });
 });

@@ -32,3 +32,30 @@ export class Listeners {
     this.set.clear();
   }
 }
+
+/** An object that others can listen to: `addListener` and `removeListener` over its `listeners`. */
+export class Listenable {
+  protected readonly listeners = new Listeners();
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.remove(listener);
+  }
+}
+
+/**
+ * The one instance of a class for the process, made at first use; `reset` drops it, so
+ * that the next use starts afresh (a process restart, in tests).
+ */
+export function lazyInstance<T>(make: () => T): { get(): T; reset(): void } {
+  let instance: T | undefined;
+  return {
+    get: () => (instance ??= make()),
+    reset: () => {
+      instance = undefined;
+    },
+  };
+}

@@ -1,4 +1,4 @@
-import { Listeners } from './listeners';
+import { Listenable, Listeners } from './listeners';
 
 /**
  * The selection of a set of tabs, owned by a screen's model: the number of tabs, the
@@ -28,19 +28,19 @@ const defaultScheduler: Scheduler = {
 
 const easeOutCubic = (t: number) => 1 - Math.pow(1 - t, 3);
 
-export class TabController {
+export class TabController extends Listenable {
   readonly length: number;
   readonly animationDuration: number;
   private _index: number;
   private _previousIndex: number;
   private _value: number;
   private _indexIsChanging = false;
-  private readonly listeners = new Listeners();
   private readonly animationListeners = new Listeners();
   private pending: unknown;
   private disposed = false;
 
   constructor(options: TabControllerOptions, private readonly scheduler: Scheduler = defaultScheduler) {
+    super();
     if (!Number.isInteger(options.length) || options.length < 0) throw new Error('A tab controller needs a tab count of 0 or more');
     this.length = options.length;
     const initial = options.initialIndex ?? 0;
@@ -90,12 +90,6 @@ export class TabController {
     this.emitAnimation();
   }
 
-  addListener(l: TabListener): void {
-    this.listeners.add(l);
-  }
-  removeListener(l: TabListener): void {
-    this.listeners.remove(l);
-  }
   addAnimationListener(l: TabListener): void {
     this.animationListeners.add(l);
   }

@@ -1,4 +1,4 @@
-import { Listeners } from '../listeners';
+import { lazyInstance, Listeners } from '../listeners';
 
 /** What the router needs to know of a user: whether an account is attached, and its id. */
 export interface RouterUser {
@@ -11,16 +11,15 @@ export interface RouterUser {
  * remembered for after sign-in. One instance for the process.
  */
 export class AppStateNotifier {
-  private static _instance: AppStateNotifier | undefined;
+  private static readonly one = lazyInstance(() => new AppStateNotifier());
 
   static get instance(): AppStateNotifier {
-    if (AppStateNotifier._instance === undefined) AppStateNotifier._instance = new AppStateNotifier();
-    return AppStateNotifier._instance;
+    return AppStateNotifier.one.get();
   }
 
   /** Starts a new process's notifier (tests). */
   static reset(): void {
-    AppStateNotifier._instance = undefined;
+    AppStateNotifier.one.reset();
   }
 
   user: RouterUser | undefined = undefined;
