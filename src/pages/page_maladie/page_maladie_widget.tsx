@@ -27,7 +27,7 @@ import type { TabController } from '../../ff/tab_controller';
 import { PageController, PageMaladieModel, diseaseTexts, type DiseaseTexts } from './page_maladie_model';
 import { useKnowledge } from './knowledge_read';
 import { LoadFailedBlock, ProgressBlock, type ReadState } from './read_block';
-import { SectionPages, SectionTabBar, sectionTabBarHeight, sectionTabs } from './section_tab_bar';
+import { SectionPages, SectionTabBar, sectionTabBarHeight, sectionTabs } from '../../components/section_tab_bar';
 import { Ionicons } from '../../ff/icons';
 
 const entrance = { delay: 0, duration: 600, curve: Curves.easeInOut };

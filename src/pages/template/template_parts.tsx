@@ -28,8 +28,6 @@ export const sampleDisease = {
     'La rouille du maïs est une maladie fongique courante qui affecte les feuilles du maïs, réduisant ainsi la photosynthèse et, par conséquent, le rendement des cultures. ',
 } as const;
 
-export { sectionTabs } from '../page_maladie/section_tab_bar';
-
 const entrance = { duration: 600, curve: Curves.easeInOut };
 
 /** Photo entrance: fades in, rises and grows. */

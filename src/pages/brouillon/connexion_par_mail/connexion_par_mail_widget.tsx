@@ -5,7 +5,6 @@ import { authManager } from '../../../auth/supabase_auth/auth_util';
 import { FFButtonWidget, buttonPressedWithoutAction } from '../../../ff/ff_button';
 import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
-import { text } from '../../../ff/ff_util';
 import { prepareAuthEvent } from '../../../ff/nav/nav';
 import { goNamedAuth, pushNamed } from '../../../ff/nav/router';
 import { DraftForm, DraftTextField, UnderlinedLine, draftAnimations, mainButtonOptions } from '../draft_parts';
@@ -23,7 +22,7 @@ export function ConnexionParMailWidget(): React.JSX.Element {
   // Signs in only when asked: opening the screen sends nothing.
   const signIn = async () => {
     prepareAuthEvent();
-    const user = await authManager().signInWithEmail(undefined, text(model.emailTextController), text(model.passwordTextController));
+    const user = await authManager().signInWithEmail(undefined, model.field('email').controller.text, model.field('password').controller.text);
     if (user === undefined) return;
     goNamedAuth('Accueil', mounted());
   };
@@ -36,8 +35,7 @@ export function ConnexionParMailWidget(): React.JSX.Element {
       testID="connexion-par-mail-screen"
     >
       <DraftTextField
-        controller={model.emailTextController!}
-        focusRef={model.emailFocusNode}
+        {...model.field('email')}
         label="Email"
         keyboardType="email-address"
         autoComplete="email"
@@ -45,11 +43,10 @@ export function ConnexionParMailWidget(): React.JSX.Element {
         testID="email-field"
       />
       <DraftTextField
-        controller={model.passwordTextController!}
-        focusRef={model.passwordFocusNode}
+        {...model.field('password')}
         label="Password"
         autoComplete="password"
-        password={{ visible: model.passwordVisibility, onToggle: () => safeSetState(() => (model.passwordVisibility = !model.passwordVisibility)) }}
+        password={model.passwordToggle('password', safeSetState)}
         testID="password-field"
       />
       <View style={$buttons}>

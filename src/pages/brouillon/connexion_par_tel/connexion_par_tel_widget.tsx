@@ -23,8 +23,7 @@ export function ConnexionParTelWidget(): React.JSX.Element {
       testID="connexion-par-tel-screen"
     >
       <DraftTextField
-        controller={model.phoneTextController!}
-        focusRef={model.phoneFocusNode}
+        {...model.field('phone')}
         label="Phone number"
         keyboardType="phone-pad"
         autoComplete="tel"

@@ -55,28 +55,55 @@ export function PageMaladieTempWidget(): React.JSX.Element {
         <AnimatedView animation={animationsMap.dividerOnPageLoadAnimation1} style={$dividerBox}>
           {divider}
         </AnimatedView>
-        <View style={$headingRow}>
-          <MaterialCommunityIcons name="leaf" size={24} color={theme.success} />
-          <Text style={$heading}>Traitement Biologique</Text>
-        </View>
-        <Text style={[$body, $small]} testID="temp-organic">
-          {appState.varOrganicControl}
-        </Text>
+        <Treatment
+          icon={<MaterialCommunityIcons name="leaf" size={24} color={theme.success} />}
+          title="Traitement Biologique"
+          text={appState.varOrganicControl}
+          styles={{ heading: $heading, body: $body }}
+          testID="temp-organic"
+        />
         <AnimatedView animation={animationsMap.dividerOnPageLoadAnimation2} style={$dividerBox}>
           {divider}
         </AnimatedView>
-        <View style={$headingRow}>
-          <FontAwesome5 name="flask" size={22} color={theme.primary} />
-          <Text style={$heading}>Traitement Chimique</Text>
-        </View>
-        <Text style={[$body, $small]} testID="temp-chemical">
-          {appState.varChemicalControl}
-        </Text>
+        <Treatment
+          icon={<FontAwesome5 name="flask" size={22} color={theme.primary} />}
+          title="Traitement Chimique"
+          text={appState.varChemicalControl}
+          styles={{ heading: $heading, body: $body }}
+          testID="temp-chemical"
+        />
         <AnimatedView animation={animationsMap.dividerOnPageLoadAnimation3} style={$dividerBox}>
           {divider}
         </AnimatedView>
       </ScrollView>
     </TemplateFrame>
+  );
+}
+
+/** One treatment: its icon and heading on a line, then its text. */
+function Treatment({
+  icon,
+  title,
+  text,
+  styles,
+  testID,
+}: {
+  icon: React.ReactNode;
+  title: string;
+  text: string;
+  styles: { heading: TextStyle; body: TextStyle };
+  testID: string;
+}) {
+  return (
+    <>
+      <View style={$headingRow}>
+        {icon}
+        <Text style={styles.heading}>{title}</Text>
+      </View>
+      <Text style={[styles.body, $small]} testID={testID}>
+        {text}
+      </Text>
+    </>
   );
 }
 

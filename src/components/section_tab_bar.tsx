@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { ScrollView, View, type ViewStyle } from 'react-native';
 
-import { FFButtonTabBar, preferredSize } from '../../ff/ff_button_tab_bar';
-import { FFTheme, override } from '../../ff/ff_theme';
-import type { TabController } from '../../ff/tab_controller';
-import { useTabPager } from '../../ff/tab_pager';
+import { FFButtonTabBar, preferredSize } from '../ff/ff_button_tab_bar';
+import { FFTheme, override } from '../ff/ff_theme';
+import type { TabController } from '../ff/tab_controller';
+import { useTabPager } from '../ff/tab_pager';
 
 /** The five sections of a disease sheet, in tab order. */
 export const sectionTabs = ['Aperçu', 'Symptômes', 'Causes', 'Traitement', 'Prévention'] as const;
