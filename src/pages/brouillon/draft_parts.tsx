@@ -142,6 +142,13 @@ export interface DraftTextFieldProps {
   testID?: string;
 }
 
+/** The label, keyboard and browser autofill of the kinds of field the draft forms ask for. */
+export const fieldKinds = {
+  email: { label: 'Email', keyboardType: 'email-address', autoComplete: 'email' },
+  phone: { label: 'Phone number', keyboardType: 'phone-pad', autoComplete: 'tel' },
+  password: { label: 'Password' },
+} as const satisfies Record<string, Pick<DraftTextFieldProps, 'label' | 'keyboardType' | 'autoComplete'>>;
+
 /** An outlined white field with its label inside; its text lives in the screen's model. */
 export function DraftTextField({ controller, focusRef, onChanged, label, keyboardType, autoComplete, autoFocus, password, testID }: DraftTextFieldProps) {
   const theme = FFTheme.of();

@@ -1,13 +1,23 @@
 import { describe, expect, it } from 'vitest';
 
-import { optional, required, tableRow } from './table_row';
+import type { TableRef } from './row';
+import { optional, required, rowClass, tableClass } from './table_row';
 
-const { Table: FieldsTable, Row: FieldsRow } = tableRow('fields', {
-  id: required('id', 'int'),
-  label: optional('label', 'String'),
-  sownAt: optional('sown_at', 'DateTime'),
-  irrigated: optional('irrigated', 'bool'),
-});
+class FieldsTable extends tableClass('fields', () => FieldsRow) {}
+
+class FieldsRow extends rowClass(
+  {
+    id: required('id', 'int'),
+    label: optional('label', 'String'),
+    sownAt: optional('sown_at', 'DateTime'),
+    irrigated: optional('irrigated', 'bool'),
+  },
+  (): TableRef => new FieldsTable(),
+) {}
+
+class OthersTable extends tableClass('others', () => OtherRow) {}
+
+class OtherRow extends rowClass({ label: optional('title', 'String') }, (): TableRef => new OthersTable()) {}
 
 describe('a table made from its columns', () => {
   it.each<[string, Record<string, unknown>, { label?: string; sownAt?: string; irrigated?: boolean }]>([
@@ -36,7 +46,6 @@ describe('a table made from its columns', () => {
   });
 
   it('keeps each table apart: its own name, its own rows, its own getters', () => {
-    const { Row: OtherRow } = tableRow('others', { label: optional('title', 'String') });
     const data = { id: 5, label: 'a', title: 'b' };
     expect(new FieldsRow(data).label).toBe('a');
     expect(new OtherRow(data).label).toBe('b');
@@ -47,7 +56,7 @@ describe('a table made from its columns', () => {
     const row = table.createRow({ id: 6, label: 'Parcelle sud' });
     expect(row).toBeInstanceOf(FieldsRow);
     expect(row.label).toBe('Parcelle sud');
-    expect(row.table.tableName).toBe('fields');
+    expect(row.table).toBeInstanceOf(FieldsTable);
     expect(row.tableName).toBe('fields');
   });
 

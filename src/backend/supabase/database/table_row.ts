@@ -1,4 +1,4 @@
-import { SupabaseDataRow, type SupabaseData } from './row';
+import { SupabaseDataRow, type SupabaseData, type TableRef } from './row';
 import type { SupaKind, SupaValue } from './supa_deserialize';
 import { SupabaseTable } from './table';
 
@@ -18,28 +18,17 @@ export type RowFields<C extends Columns> = {
   readonly [P in keyof C]: C[P] extends Column<infer K, infer R> ? (R extends true ? SupaValue<K> : SupaValue<K> | undefined) : never;
 };
 
-export type TableRow<C extends Columns> = SupabaseDataRow & RowFields<C> & { readonly table: SupabaseTable<TableRow<C>> };
-
 /**
- * The table class and the row class of one table of the database, from its name and its
- * columns: each column becomes a read-only getter of the row, typed by its kind.
+ * The base of a table's row class: each column becomes a read-only getter, typed by its
+ * kind; `table` makes the row's table object.
  */
-export function tableRow<const C extends Columns>(tableName: string, columns: C) {
-  class Table extends SupabaseTable<TableRow<C>> {
-    get tableName(): string {
-      return tableName;
-    }
-
-    createRow(data: SupabaseData): TableRow<C> {
-      return new Row(data) as TableRow<C>;
-    }
-  }
-
+export function rowClass<const C extends Columns>(columns: C, table: () => TableRef) {
   class Row extends SupabaseDataRow {
-    get table(): Table {
-      return new Table();
+    get table(): TableRef {
+      return table();
     }
 
+    /** The value of one of the row's columns, as its getter gives it. */
     read(column: Column): unknown {
       return column.required ? this.getRequiredField(column.name, column.kind) : this.getField(column.name, column.kind);
     }
@@ -55,8 +44,18 @@ export function tableRow<const C extends Columns>(tableName: string, columns: C)
     });
   }
 
-  return {
-    Table: Table as new () => Table,
-    Row: Row as unknown as new (data: SupabaseData) => TableRow<C>,
+  return Row as unknown as new (data: SupabaseData) => Row & RowFields<C>;
+}
+
+/** The base of a table's class: its name, and the rows it makes of what the server returns. */
+export function tableClass<R extends SupabaseDataRow>(tableName: string, rowClassOf: () => new (data: SupabaseData) => R) {
+  return class extends SupabaseTable<R> {
+    get tableName(): string {
+      return tableName;
+    }
+
+    createRow(data: SupabaseData): R {
+      return new (rowClassOf())(data);
+    }
   };
 }

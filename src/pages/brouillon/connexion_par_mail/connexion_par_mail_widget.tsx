@@ -7,7 +7,7 @@ import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import { prepareAuthEvent } from '../../../ff/nav/nav';
 import { goNamedAuth, pushNamed } from '../../../ff/nav/router';
-import { DraftForm, DraftTextField, UnderlinedLine, draftAnimations, mainButtonOptions } from '../draft_parts';
+import { DraftForm, DraftTextField, UnderlinedLine, draftAnimations, fieldKinds, mainButtonOptions } from '../draft_parts';
 import { ConnexionParMailModel } from './connexion_par_mail_model';
 
 export const animationsMap = draftAnimations();
@@ -34,17 +34,10 @@ export function ConnexionParMailWidget(): React.JSX.Element {
       animations={animationsMap}
       testID="connexion-par-mail-screen"
     >
-      <DraftTextField
-        {...model.field('email')}
-        label="Email"
-        keyboardType="email-address"
-        autoComplete="email"
-        autoFocus
-        testID="email-field"
-      />
+      <DraftTextField {...model.field('email')} {...fieldKinds.email} autoFocus testID="email-field" />
       <DraftTextField
         {...model.field('password')}
-        label="Password"
+        {...fieldKinds.password}
         autoComplete="password"
         password={model.passwordToggle('password', safeSetState)}
         testID="password-field"

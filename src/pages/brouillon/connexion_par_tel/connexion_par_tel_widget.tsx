@@ -6,7 +6,7 @@ import { FFButtonWidget, buttonPressedWithoutAction } from '../../../ff/ff_butto
 import { useModel } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import { pushNamed } from '../../../ff/nav/router';
-import { DraftForm, DraftTextField, UnderlinedLine, draftAnimations, mainButtonOptions } from '../draft_parts';
+import { DraftForm, DraftTextField, UnderlinedLine, draftAnimations, fieldKinds, mainButtonOptions } from '../draft_parts';
 import { ConnexionParTelModel } from './connexion_par_tel_model';
 
 export const animationsMap = draftAnimations();
@@ -22,14 +22,7 @@ export function ConnexionParTelWidget(): React.JSX.Element {
       animations={animationsMap}
       testID="connexion-par-tel-screen"
     >
-      <DraftTextField
-        {...model.field('phone')}
-        label="Phone number"
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        autoFocus
-        testID="phone-field"
-      />
+      <DraftTextField {...model.field('phone')} {...fieldKinds.phone} autoFocus testID="phone-field" />
       <AnimatedView animation={animationsMap.textOnPageLoadAnimation3}>
         <Text style={[override(theme.labelMedium, { fontFamily: 'Readex Pro' }), $center]}>Exemple : +33XXXXXXXXX ou +269YYYYYYY </Text>
       </AnimatedView>

@@ -7,7 +7,7 @@ import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
 import { prepareAuthEvent } from '../../../ff/nav/nav';
 import { fadeTransition, pushNamed, pushNamedAuth } from '../../../ff/nav/router';
 import { hideCurrentSnackBar, showSnackBar } from '../../../ff/snackbar';
-import { DraftForm, DraftTextField, UnderlinedLine, draftAnimations, mainButtonOptions } from '../draft_parts';
+import { DraftForm, DraftTextField, UnderlinedLine, draftAnimations, fieldKinds, mainButtonOptions } from '../draft_parts';
 import { InscriptionParMailModel } from './inscription_par_mail_model';
 
 export const animationsMap = draftAnimations();
@@ -33,24 +33,14 @@ export function InscriptionParMailWidget(): React.JSX.Element {
 
   return (
     <DraftForm title="Inscription" subtitle="Inscrivez vous à partir de votre e-mail" animations={animationsMap} testID="inscription-par-mail-screen">
-      <DraftTextField {...model.field('firstEmail')} label="Email" keyboardType="email-address" testID="first-email-field" />
-      <DraftTextField
-        {...model.field('email')}
-        label="Email"
-        keyboardType="email-address"
-        autoComplete="email"
-        testID="email-field"
-      />
-      <DraftTextField {...model.field('phone')} label="Phone number" keyboardType="phone-pad" autoComplete="tel" testID="phone-field" />
-      <DraftTextField
-        {...model.field('password')}
-        label="Password"
-        password={model.passwordToggle('password', safeSetState)}
-        testID="password-field"
-      />
+      {/* The first e-mail field is offered no autofill. */}
+      <DraftTextField {...model.field('firstEmail')} {...fieldKinds.email} autoComplete={undefined} testID="first-email-field" />
+      <DraftTextField {...model.field('email')} {...fieldKinds.email} testID="email-field" />
+      <DraftTextField {...model.field('phone')} {...fieldKinds.phone} testID="phone-field" />
+      <DraftTextField {...model.field('password')} {...fieldKinds.password} password={model.passwordToggle('password', safeSetState)} testID="password-field" />
       <DraftTextField
         {...model.field('passwordConfirm')}
-        label="Password"
+        {...fieldKinds.password}
         password={model.passwordToggle('passwordConfirm', safeSetState)}
         testID="password-confirm-field"
       />

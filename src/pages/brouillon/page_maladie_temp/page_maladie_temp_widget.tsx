@@ -29,6 +29,23 @@ export function PageMaladieTempWidget(): React.JSX.Element {
   const $heading = override(theme.headlineSmall, { fontFamily: 'Outfit', fontWeight: 400 });
   const $body = override(theme.bodyMedium, { fontFamily: 'Readex Pro' });
   const divider = <View style={[$divider, { backgroundColor: theme.alternate }]} />;
+  // Each treatment is followed by its divider, which enters with its own animation.
+  const treatments = [
+    {
+      icon: <MaterialCommunityIcons name="leaf" size={24} color={theme.success} />,
+      title: 'Traitement Biologique',
+      text: appState.varOrganicControl,
+      testID: 'temp-organic',
+      divider: animationsMap.dividerOnPageLoadAnimation2,
+    },
+    {
+      icon: <FontAwesome5 name="flask" size={22} color={theme.primary} />,
+      title: 'Traitement Chimique',
+      text: appState.varChemicalControl,
+      testID: 'temp-chemical',
+      divider: animationsMap.dividerOnPageLoadAnimation3,
+    },
+  ];
 
   return (
     <TemplateFrame testID="page-maladie-temp">
@@ -55,26 +72,14 @@ export function PageMaladieTempWidget(): React.JSX.Element {
         <AnimatedView animation={animationsMap.dividerOnPageLoadAnimation1} style={$dividerBox}>
           {divider}
         </AnimatedView>
-        <Treatment
-          icon={<MaterialCommunityIcons name="leaf" size={24} color={theme.success} />}
-          title="Traitement Biologique"
-          text={appState.varOrganicControl}
-          styles={{ heading: $heading, body: $body }}
-          testID="temp-organic"
-        />
-        <AnimatedView animation={animationsMap.dividerOnPageLoadAnimation2} style={$dividerBox}>
-          {divider}
-        </AnimatedView>
-        <Treatment
-          icon={<FontAwesome5 name="flask" size={22} color={theme.primary} />}
-          title="Traitement Chimique"
-          text={appState.varChemicalControl}
-          styles={{ heading: $heading, body: $body }}
-          testID="temp-chemical"
-        />
-        <AnimatedView animation={animationsMap.dividerOnPageLoadAnimation3} style={$dividerBox}>
-          {divider}
-        </AnimatedView>
+        {treatments.map(({ divider: dividerAnimation, ...treatment }) => (
+          <React.Fragment key={treatment.testID}>
+            <Treatment {...treatment} styles={{ heading: $heading, body: $body }} />
+            <AnimatedView animation={dividerAnimation} style={$dividerBox}>
+              {divider}
+            </AnimatedView>
+          </React.Fragment>
+        ))}
       </ScrollView>
     </TemplateFrame>
   );

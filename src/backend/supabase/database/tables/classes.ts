@@ -1,7 +1,6 @@
-import { optional, tableRow } from '../table_row';
+import type { TableRef } from '../row';
+import { optional, rowClass, tableClass } from '../table_row';
 
-export const { Table: ClassesTable, Row: ClassesRow } = tableRow('classes', {
-  pathogenId: optional('pathogen_id', 'String'),
-});
-export type ClassesTable = InstanceType<typeof ClassesTable>;
-export type ClassesRow = InstanceType<typeof ClassesRow>;
+export class ClassesTable extends tableClass('classes', () => ClassesRow) {}
+
+export class ClassesRow extends rowClass({ pathogenId: optional('pathogen_id', 'String') }, (): TableRef => new ClassesTable()) {}

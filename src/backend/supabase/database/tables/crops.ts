@@ -1,5 +1,6 @@
-import { tableRow } from '../table_row';
+import type { TableRef } from '../row';
+import { rowClass, tableClass } from '../table_row';
 
-export const { Table: CropsTable, Row: CropsRow } = tableRow('crops', {});
-export type CropsTable = InstanceType<typeof CropsTable>;
-export type CropsRow = InstanceType<typeof CropsRow>;
+export class CropsTable extends tableClass('crops', () => CropsRow) {}
+
+export class CropsRow extends rowClass({}, (): TableRef => new CropsTable()) {}

@@ -1,7 +1,6 @@
-import { optional, tableRow } from '../table_row';
+import type { TableRef } from '../row';
+import { optional, rowClass, tableClass } from '../table_row';
 
-export const { Table: PathogenImagesTable, Row: PathogenImagesRow } = tableRow('pathogen_images', {
-  imageUrl: optional('image_url', 'String'),
-});
-export type PathogenImagesTable = InstanceType<typeof PathogenImagesTable>;
-export type PathogenImagesRow = InstanceType<typeof PathogenImagesRow>;
+export class PathogenImagesTable extends tableClass('pathogen_images', () => PathogenImagesRow) {}
+
+export class PathogenImagesRow extends rowClass({ imageUrl: optional('image_url', 'String') }, (): TableRef => new PathogenImagesTable()) {}

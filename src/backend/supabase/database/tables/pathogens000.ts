@@ -1,5 +1,6 @@
-import { tableRow } from '../table_row';
+import type { TableRef } from '../row';
+import { rowClass, tableClass } from '../table_row';
 
-export const { Table: Pathogens000Table, Row: Pathogens000Row } = tableRow('pathogens000', {});
-export type Pathogens000Table = InstanceType<typeof Pathogens000Table>;
-export type Pathogens000Row = InstanceType<typeof Pathogens000Row>;
+export class Pathogens000Table extends tableClass('pathogens000', () => Pathogens000Row) {}
+
+export class Pathogens000Row extends rowClass({}, (): TableRef => new Pathogens000Table()) {}

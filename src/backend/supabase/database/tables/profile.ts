@@ -1,7 +1,6 @@
-import { optional, tableRow } from '../table_row';
+import type { TableRef } from '../row';
+import { optional, rowClass, tableClass } from '../table_row';
 
-export const { Table: ProfileTable, Row: ProfileRow } = tableRow('profile', {
-  name: optional('name', 'String'),
-});
-export type ProfileTable = InstanceType<typeof ProfileTable>;
-export type ProfileRow = InstanceType<typeof ProfileRow>;
+export class ProfileTable extends tableClass('profile', () => ProfileRow) {}
+
+export class ProfileRow extends rowClass({ name: optional('name', 'String') }, (): TableRef => new ProfileTable()) {}

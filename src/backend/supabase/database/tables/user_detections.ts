@@ -1,10 +1,14 @@
-import { optional, required, tableRow } from '../table_row';
+import type { TableRef } from '../row';
+import { optional, required, rowClass, tableClass } from '../table_row';
 
-export const { Table: UserDetectionsTable, Row: UserDetectionsRow } = tableRow('user_detections', {
-  id: required('id', 'String'),
-  photoUrl: optional('photo_url', 'String'),
-  classId: optional('class_id', 'int'),
-  createdAt: optional('created_at', 'DateTime'),
-});
-export type UserDetectionsTable = InstanceType<typeof UserDetectionsTable>;
-export type UserDetectionsRow = InstanceType<typeof UserDetectionsRow>;
+export class UserDetectionsTable extends tableClass('user_detections', () => UserDetectionsRow) {}
+
+export class UserDetectionsRow extends rowClass(
+  {
+    id: required('id', 'String'),
+    photoUrl: optional('photo_url', 'String'),
+    classId: optional('class_id', 'int'),
+    createdAt: optional('created_at', 'DateTime'),
+  },
+  (): TableRef => new UserDetectionsTable(),
+) {}
