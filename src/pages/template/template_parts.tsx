@@ -1,6 +1,5 @@
 import React from 'react';
 import { Image, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   AnimatedView,
@@ -15,7 +14,7 @@ import {
 } from '../../ff/animations';
 import { BackAppBar } from '../../ff/back_app_bar';
 import { FFTheme, override } from '../../ff/ff_theme';
-import { KeyboardDismissArea } from '../../ff/keyboard_dismiss_area';
+import { PlainPage } from '../../ff/plain_page';
 
 /** The fixed disease the earlier sheet layouts show. */
 export const sampleDisease = {
@@ -60,15 +59,11 @@ export function textAnimation(dx = 50, opts: { hiddenMs?: number; delay?: number
 /** White page with the back arrow (and an optional title); a tap outside a control drops the focus. */
 export function TemplateFrame({ title, children, testID }: { title?: string; children: React.ReactNode; testID?: string }) {
   const theme = FFTheme.of();
-  const insets = useSafeAreaInsets();
   return (
-    <KeyboardDismissArea
-      style={[$fill, { backgroundColor: theme.secondaryBackground, paddingTop: insets.top }]}
-      testID={testID}
-    >
+    <PlainPage testID={testID}>
       <BackAppBar title={title} backgroundColor={theme.secondaryBackground} />
       {children}
-    </KeyboardDismissArea>
+    </PlainPage>
   );
 }
 
@@ -135,7 +130,6 @@ export function sampleNameStyle(): TextStyle {
   return override(FFTheme.of().headlineSmall, { fontFamily: 'Outfit', fontSize: 25, fontWeight: 600 });
 }
 
-const $fill: ViewStyle = { flex: 1 };
 const $photoSlot: ViewStyle = { width: '100%', borderRadius: 8, overflow: 'hidden' };
 const $photo: ImageStyle = { width: '100%', borderRadius: 8 };
 const $nameGap: TextStyle = { marginTop: 12 };

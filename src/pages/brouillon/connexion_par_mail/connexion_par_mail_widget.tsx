@@ -1,5 +1,4 @@
 import React from 'react';
-import { View, type ViewStyle } from 'react-native';
 
 import { authManager } from '../../../auth/supabase_auth/auth_util';
 import { FFButtonWidget, buttonPressedWithoutAction } from '../../../ff/ff_button';
@@ -7,7 +6,7 @@ import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import { prepareAuthEvent } from '../../../ff/nav/nav';
 import { goNamedAuth, pushNamed } from '../../../ff/nav/router';
-import { DraftForm, DraftTextField, UnderlinedLine, draftAnimations, fieldKinds, mainButtonOptions } from '../draft_parts';
+import { DraftForm, DraftMainButton, DraftTextField, UnderlinedLine, draftAnimations, fieldKinds } from '../draft_parts';
 import { ConnexionParMailModel } from './connexion_par_mail_model';
 
 export const animationsMap = draftAnimations();
@@ -42,8 +41,7 @@ export function ConnexionParMailWidget(): React.JSX.Element {
         password={model.passwordToggle('password', safeSetState)}
         testID="password-field"
       />
-      <View style={$buttons}>
-        <FFButtonWidget text="Sign In" onPressed={signIn} options={mainButtonOptions()} testID="sign-in-button" />
+      <DraftMainButton text="Sign In" onPressed={signIn} testID="sign-in-button">
         <FFButtonWidget
           text="Forgot Password"
           onPressed={buttonPressedWithoutAction}
@@ -58,10 +56,8 @@ export function ConnexionParMailWidget(): React.JSX.Element {
           }}
           testID="forgot-password-button"
         />
-      </View>
+      </DraftMainButton>
       <UnderlinedLine lead="Pas encore de compte ? " word="Inscription" onPress={() => pushNamed('Inscription')} testID="to-inscription" />
     </DraftForm>
   );
 }
-
-const $buttons: ViewStyle = { alignItems: 'center', gap: 12 };

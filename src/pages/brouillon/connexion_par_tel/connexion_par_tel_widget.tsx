@@ -1,12 +1,12 @@
 import React from 'react';
-import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, type TextStyle } from 'react-native';
 
 import { AnimatedView } from '../../../ff/animations';
-import { FFButtonWidget, buttonPressedWithoutAction } from '../../../ff/ff_button';
+import { buttonPressedWithoutAction } from '../../../ff/ff_button';
 import { useModel } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import { pushNamed } from '../../../ff/nav/router';
-import { DraftForm, DraftTextField, UnderlinedLine, draftAnimations, fieldKinds, mainButtonOptions } from '../draft_parts';
+import { DraftForm, DraftMainButton, DraftTextField, UnderlinedLine, draftAnimations, fieldKinds } from '../draft_parts';
 import { ConnexionParTelModel } from './connexion_par_tel_model';
 
 export const animationsMap = draftAnimations();
@@ -26,13 +26,10 @@ export function ConnexionParTelWidget(): React.JSX.Element {
       <AnimatedView animation={animationsMap.textOnPageLoadAnimation3}>
         <Text style={[override(theme.labelMedium, { fontFamily: 'Readex Pro' }), $center]}>Exemple : +33XXXXXXXXX ou +269YYYYYYY </Text>
       </AnimatedView>
-      <View style={$buttons}>
-        <FFButtonWidget text="Envoyer un code" onPressed={buttonPressedWithoutAction} options={mainButtonOptions()} testID="send-code-button" />
-      </View>
+      <DraftMainButton text="Envoyer un code" onPressed={buttonPressedWithoutAction} testID="send-code-button" />
       <UnderlinedLine lead="Pas encore de compte ? " word="Inscription" onPress={() => pushNamed('Inscription')} testID="to-inscription" />
     </DraftForm>
   );
 }
 
 const $center: TextStyle = { textAlign: 'center' };
-const $buttons: ViewStyle = { alignItems: 'center' };

@@ -1,13 +1,11 @@
 import React from 'react';
-import { View, type ViewStyle } from 'react-native';
 
 import { authManager } from '../../../auth/supabase_auth/auth_util';
-import { FFButtonWidget } from '../../../ff/ff_button';
 import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
 import { prepareAuthEvent } from '../../../ff/nav/nav';
 import { fadeTransition, pushNamed, pushNamedAuth } from '../../../ff/nav/router';
 import { hideCurrentSnackBar, showSnackBar } from '../../../ff/snackbar';
-import { DraftForm, DraftTextField, UnderlinedLine, draftAnimations, fieldKinds, mainButtonOptions } from '../draft_parts';
+import { DraftForm, DraftMainButton, DraftTextField, UnderlinedLine, draftAnimations, fieldKinds } from '../draft_parts';
 import { InscriptionParMailModel } from './inscription_par_mail_model';
 
 export const animationsMap = draftAnimations();
@@ -44,12 +42,9 @@ export function InscriptionParMailWidget(): React.JSX.Element {
         password={model.passwordToggle('passwordConfirm', safeSetState)}
         testID="password-confirm-field"
       />
-      <View style={$buttons}>
-        <FFButtonWidget text="Inscrivez-vous" onPressed={signUp} options={mainButtonOptions()} testID="sign-up-button" />
-      </View>
+      <DraftMainButton text="Inscrivez-vous" onPressed={signUp} testID="sign-up-button" />
       <UnderlinedLine lead="Vous avez déjà un compte ? " word="Connexion" onPress={() => pushNamed('Connexion')} testID="to-connexion" />
     </DraftForm>
   );
 }
 
-const $buttons: ViewStyle = { alignItems: 'center' };
