@@ -1,17 +1,7 @@
 import React from 'react';
 import { Image, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 
-import {
-  AnimatedView,
-  AnimationInfo,
-  AnimationTrigger,
-  Curves,
-  FadeEffect,
-  MoveEffect,
-  Offset,
-  ScaleEffect,
-  VisibilityEffect,
-} from '../../ff/animations';
+import { AnimatedView, type AnimationInfo } from '../../ff/animations';
 import { BackAppBar } from '../../ff/back_app_bar';
 import { FFTheme, override } from '../../ff/ff_theme';
 import { PlainPage } from '../../ff/plain_page';
@@ -26,35 +16,6 @@ export const sampleDisease = {
   shortText:
     'La rouille du maïs est une maladie fongique courante qui affecte les feuilles du maïs, réduisant ainsi la photosynthèse et, par conséquent, le rendement des cultures. ',
 } as const;
-
-const entrance = { duration: 600, curve: Curves.easeInOut };
-
-/** Photo entrance: fades in, rises and grows. */
-export function imageAnimation(): AnimationInfo {
-  return new AnimationInfo({
-    trigger: AnimationTrigger.onPageLoad,
-    applyInitialState: true,
-    effects: () => [
-      new FadeEffect({ ...entrance, begin: 0, end: 1 }),
-      new MoveEffect({ ...entrance, begin: Offset(0, 40), end: Offset(0, 0) }),
-      new ScaleEffect({ ...entrance, begin: Offset(0.6, 0.6), end: Offset(1, 1) }),
-    ],
-  });
-}
-
-/** Text entrance: fades in while sliding from (dx, 0); optionally kept invisible for `hiddenMs` first and started after `delay`. */
-export function textAnimation(dx = 50, opts: { hiddenMs?: number; delay?: number } = {}): AnimationInfo {
-  const delay = opts.delay ?? 0;
-  return new AnimationInfo({
-    trigger: AnimationTrigger.onPageLoad,
-    applyInitialState: true,
-    effects: () => [
-      ...(opts.hiddenMs !== undefined ? [new VisibilityEffect({ duration: opts.hiddenMs })] : []),
-      new FadeEffect({ ...entrance, delay, begin: 0, end: 1 }),
-      new MoveEffect({ ...entrance, delay, begin: Offset(dx, 0), end: Offset(0, 0) }),
-    ],
-  });
-}
 
 /** White page with the back arrow (and an optional title); a tap outside a control drops the focus. */
 export function TemplateFrame({ title, children, testID }: { title?: string; children: React.ReactNode; testID?: string }) {

@@ -6,7 +6,8 @@ import { AnimatedView } from '../../../ff/animations';
 import FontAwesome5 from '../../../ff/font_awesome5_solid';
 import { useModel } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
-import { TemplateFrame, TemplatePhoto, imageAnimation, textAnimation } from '../../template/template_parts';
+import { imageAnimation, textAnimation } from '../../../components/sheet_entrances';
+import { TemplateFrame, TemplatePhoto } from '../../template/template_parts';
 import { PageMaladieTempModel } from './page_maladie_temp_model';
 import { MaterialCommunityIcons } from '../../../ff/icons';
 

@@ -6,14 +6,9 @@ import { useModel } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import type { TabController } from '../../../ff/tab_controller';
 import { useRerenderOn } from '../../../ff/use_rerender_on';
-import {
-  SampleSheetTop,
-  TemplateFrame,
-  imageAnimation,
-  sampleDisease,
-  textAnimation,
-} from '../template_parts';
 import { SectionPages, SectionTabBar } from '../../../components/section_tab_bar';
+import { imageAnimation, textAnimation } from '../../../components/sheet_entrances';
+import { SampleSheetTop, TemplateFrame, sampleDisease } from '../template_parts';
 import { PageMaladieTempCopyCopyModel } from './page_maladie_temp_copy_copy_model';
 
 export const animationsMap = {
