@@ -60,6 +60,10 @@ describe('a table made from its columns', () => {
     expect(row.tableName).toBe('fields');
   });
 
+  it.each(['data', 'table', 'tableName', 'equals', 'read'])('refuses a column getter named %j, which rows already have', (name) => {
+    expect(() => rowClass({ [name]: optional('x', 'String') }, (): TableRef => new FieldsTable())).toThrow(`"${name}"`);
+  });
+
   it('gives read-only getters: a row does not change under its data', () => {
     const row = new FieldsRow({ id: 7, label: 'avant' });
     expect(() => {

@@ -35,6 +35,8 @@ export function rowClass<const C extends Columns>(columns: C, table: () => Table
   }
 
   for (const [property, column] of Object.entries(columns)) {
+    // A getter named like a member every row has would hide it, or be hidden by it.
+    if (property === 'data' || property in Row.prototype) throw new Error(`A row cannot have a column getter named "${property}"`);
     Object.defineProperty(Row.prototype, property, {
       get(this: Row) {
         return this.read(column);
