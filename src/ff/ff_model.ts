@@ -15,10 +15,7 @@ export abstract class FFModel<W = unknown> {
   /** Releases what the model owns. */
   dispose(): void {}
 
-  /**
-   * What a component's view calls when it unmounts. It only calls `dispose`; a model that
-   * must outlive one of its views overrides it.
-   */
+  /** What a component's view calls when it unmounts: `dispose`, unless a model overrides it. */
   maybeDispose(): void {
     this.dispose();
   }
