@@ -1,27 +1,27 @@
 import { useSyncExternalStore } from 'react';
 
+import { lazyInstance, Listeners } from './ff/listeners';
+
 /**
  * The app's shared state: one instance for the process, in memory only (nothing is kept
  * across restarts). Direct assignment changes a field without telling anyone; `update`
  * runs its action and then notifies the views that watch the state.
  */
 export class FFAppState {
-  private static _instance: FFAppState | undefined;
+  private static readonly one = lazyInstance(() => new FFAppState());
 
   static get instance(): FFAppState {
-    if (FFAppState._instance === undefined) FFAppState._instance = new FFAppState();
-    return FFAppState._instance;
+    return FFAppState.one.get();
   }
 
   /** Drops the instance so the next access starts from the initial values (a process restart, in tests). */
   static reset(): void {
-    FFAppState._instance = undefined;
+    FFAppState.one.reset();
   }
 
   private constructor() {}
 
-  private listeners = new Set<() => void>();
-  private version = 0;
+  private readonly changes = new Listeners();
 
   varCommonName = '';
   varImageUrl = '';
@@ -46,16 +46,12 @@ export class FFAppState {
 
   /** Tells the watching views to render again (what a rebuild of the state's dependants is). */
   notify(): void {
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.changes.add;
 
-  getVersion = (): number => this.version;
+  getVersion = (): number => this.changes.version;
 }
 
 /** Watches the shared state: the calling view renders again at every notification. */

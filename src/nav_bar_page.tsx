@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FFTheme } from './ff/ff_theme';
@@ -95,4 +95,3 @@ const $fill: ViewStyle = { flex: 1 };
 const $bar: ViewStyle = { flexDirection: 'row', minHeight: 56, elevation: 8, shadowColor: '#000', shadowOpacity: 0.1, shadowRadius: 4 };
 const $item: ViewStyle = { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 };
 const $label: TextStyle = { fontSize: 14, marginTop: 2 };
-void StyleSheet;

@@ -15,7 +15,7 @@ export abstract class FFModel<W = unknown> {
   /** Releases what the model owns. */
   dispose(): void {}
 
-  /** Components call this one; it ends in `dispose`. */
+  /** What a component's view calls when it unmounts: `dispose`, unless a model overrides it. */
   maybeDispose(): void {
     this.dispose();
   }
@@ -38,8 +38,10 @@ export function createModel<M extends FFModel<W>, W>(context: W | undefined, bui
 }
 
 /**
- * The model of a mounted view: created once (with `initState`), disposed on unmount.
- * Pages pass `page: true` so `dispose` is called directly; components go through `maybeDispose`.
+ * The model of a mounted view: created once (with `initState`), released once on unmount.
+ * With `page: true` the unmount calls `dispose` itself; otherwise it calls `maybeDispose`,
+ * which is the same unless the model overrides it. The model is not re-created while the
+ * view stays mounted, so the release runs exactly once.
  */
 export function useModel<M extends FFModel<W>, W = unknown>(builder: () => M, context?: W, options: { page?: boolean } = {}): M {
   const [model] = useState(() => createModel(context, builder));

@@ -1,14 +1,16 @@
+import { Listenable } from './listeners';
+
 /**
  * The value of a form field, kept by a screen's model so it survives re-renders; listeners
  * hear every change.
  */
 export type FieldListener = () => void;
 
-export class FormFieldController<T> {
+export class FormFieldController<T> extends Listenable {
   private _value: T | undefined;
-  private readonly listeners = new Set<FieldListener>();
 
   constructor(initialValue?: T) {
+    super();
     this._value = initialValue;
   }
 
@@ -22,16 +24,8 @@ export class FormFieldController<T> {
     this.notifyListeners();
   }
 
-  addListener(l: FieldListener): void {
-    this.listeners.add(l);
-  }
-
-  removeListener(l: FieldListener): void {
-    this.listeners.delete(l);
-  }
-
   notifyListeners(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   dispose(): void {

@@ -40,3 +40,8 @@ export function combineHashes(...hashes: number[]): number {
   for (const h of hashes) hash = (Math.imul(hash, 37) + h) | 0;
   return hash;
 }
+
+/** Whether two values hold the very same thing (`===`) in each of `keys`. */
+export function sameFields<T>(a: T, b: T, keys: readonly (keyof T)[]): boolean {
+  return keys.every((key) => a[key] === b[key]);
+}

@@ -1,3 +1,4 @@
+import { sameFields } from './hash_util';
 import { LatLng } from './lat_lng';
 
 export interface FFPlaceFields {
@@ -49,12 +50,7 @@ export class FFPlace {
       other instanceof FFPlace &&
       other.latLng.latitude === this.latLng.latitude &&
       other.latLng.longitude === this.latLng.longitude &&
-      other.name === this.name &&
-      other.address === this.address &&
-      other.city === this.city &&
-      other.state === this.state &&
-      other.country === this.country &&
-      other.zipCode === this.zipCode
+      sameFields<FFPlace>(other, this, ['name', 'address', 'city', 'state', 'country', 'zipCode'])
     );
   }
 

@@ -1,3 +1,5 @@
+import { Listenable, Listeners } from './listeners';
+
 /**
  * The selection of a set of tabs, owned by a screen's model: the number of tabs, the
  * selected index and an animation value that moves between indices while the tab pages are
@@ -26,19 +28,19 @@ const defaultScheduler: Scheduler = {
 
 const easeOutCubic = (t: number) => 1 - Math.pow(1 - t, 3);
 
-export class TabController {
+export class TabController extends Listenable {
   readonly length: number;
   readonly animationDuration: number;
   private _index: number;
   private _previousIndex: number;
   private _value: number;
   private _indexIsChanging = false;
-  private readonly listeners = new Set<TabListener>();
-  private readonly animationListeners = new Set<TabListener>();
+  private readonly animationListeners = new Listeners();
   private pending: unknown;
   private disposed = false;
 
   constructor(options: TabControllerOptions, private readonly scheduler: Scheduler = defaultScheduler) {
+    super();
     if (!Number.isInteger(options.length) || options.length < 0) throw new Error('A tab controller needs a tab count of 0 or more');
     this.length = options.length;
     const initial = options.initialIndex ?? 0;
@@ -88,17 +90,11 @@ export class TabController {
     this.emitAnimation();
   }
 
-  addListener(l: TabListener): void {
-    this.listeners.add(l);
-  }
-  removeListener(l: TabListener): void {
-    this.listeners.delete(l);
-  }
   addAnimationListener(l: TabListener): void {
     this.animationListeners.add(l);
   }
   removeAnimationListener(l: TabListener): void {
-    this.animationListeners.delete(l);
+    this.animationListeners.remove(l);
   }
 
   dispose(): void {
@@ -149,9 +145,9 @@ export class TabController {
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
   private emitAnimation(): void {
-    for (const l of [...this.animationListeners]) l();
+    this.animationListeners.notify();
   }
 }

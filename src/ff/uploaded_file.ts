@@ -1,4 +1,4 @@
-import { combineHashes, hashNumber, hashString, identityHash } from './hash_util';
+import { combineHashes, hashNumber, hashString, identityHash, sameFields } from './hash_util';
 import { formatDouble } from './lat_lng';
 
 export interface FFUploadedFileFields {
@@ -87,14 +87,7 @@ export class FFUploadedFile {
 
   /** Equal files share the very same byte buffer; equal content in another buffer is not enough. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof FFUploadedFile &&
-      other.name === this.name &&
-      other.bytes === this.bytes &&
-      other.height === this.height &&
-      other.width === this.width &&
-      other.blurHash === this.blurHash
-    );
+    return other instanceof FFUploadedFile && sameFields<FFUploadedFile>(other, this, ['name', 'bytes', 'height', 'width', 'blurHash']);
   }
 
   hashCode(): number {

@@ -287,11 +287,11 @@ export class ApiManager {
   /**
    * Makes one call and always answers: any failure (bad address, no network, refused
    * connection, time-out, parameters without a JSON form) gives status -1 and no body, with
-   * the kind of failure in `problem`. `callName` labels the call and does not reach the
+   * the kind of failure in `problem`. `_callName` labels the call and does not reach the
    * request; `options.signal` lets the caller give the call up.
    */
   async makeApiCall(
-    callName: string,
+    _callName: string,
     apiUrl: string,
     callType: ApiCallType,
     headers: Headers,
@@ -299,7 +299,6 @@ export class ApiManager {
     bodyType?: BodyType,
     options: { signal?: AbortSignal } = {},
   ): Promise<ApiCallResponse> {
-    void callName;
     const url = apiUrl.startsWith('http') ? apiUrl : `https://${apiUrl}`;
     try {
       return await withTimeLimit(

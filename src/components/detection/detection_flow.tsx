@@ -111,7 +111,7 @@ async function detectionFlow(variant: Variant, holder: FlowHolder, rebuild: () =
   const { signal } = run;
   const cancel = () => run.abort();
 
-  // 1–2. Photo and upload: without an accepted photo there is nothing to analyse.
+  // Photo and upload: without an accepted photo there is nothing to analyse.
   const files = await selectMediaWithSourceBottomSheet();
   if (!files || files.length === 0 || !files.every((f) => validateFileFormat(f.storagePath))) return 'noPhoto';
   // Without network the photo waits on the phone; so does one whose send the network cut.
@@ -141,7 +141,7 @@ async function detectionFlow(variant: Variant, holder: FlowHolder, rebuild: () =
   rebuild();
   const photoUrl = holder.photoUrl;
 
-  // 3–4. Service call and reading of the answer.
+  // Service call and reading of the answer.
   setDetectionStage(run, { kind: 'analysing' }, cancel);
   let problem: ApiProblem | undefined;
   if (usesApiCall(variant)) {
@@ -170,7 +170,7 @@ async function detectionFlow(variant: Variant, holder: FlowHolder, rebuild: () =
   state.varClassId = reading.classId;
   rebuild();
 
-  // 5. Decision and result sheet.
+  // Decision and result sheet.
   let outcome = decide(variant, reading);
   if (outcome === 'uncertain' || outcome === 'sure') {
     let found: boolean;
@@ -198,7 +198,7 @@ async function detectionFlow(variant: Variant, holder: FlowHolder, rebuild: () =
   else await showResultSheet(outcome, true, detection);
   rebuild();
 
-  // 6. The detection is kept, with this flow's own values.
+  // The detection is kept, with this flow's own values.
   let end: FlowEnd = outcome;
   if (storesRow(outcome)) {
     try {
@@ -215,7 +215,7 @@ async function detectionFlow(variant: Variant, holder: FlowHolder, rebuild: () =
     }
   }
 
-  // 7. Clearing.
+  // Clearing.
   clearDetectionState(state);
   rebuild();
   return end;

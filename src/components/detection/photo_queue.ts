@@ -89,7 +89,6 @@ export class PhotoQueue<R> {
     await this.load().catch(() => undefined);
     await this.options.store.put(photo);
     const { bytes: _bytes, ...entry } = photo;
-    void _bytes;
     this.entries = this.entries.filter((e) => e.id !== photo.id);
     this.entries.push({ ...entry, state: 'waiting' });
     this.sort();
@@ -161,7 +160,6 @@ export class PhotoQueue<R> {
       await this.options.store.remove(next.id);
       this.drop(next.id);
       const { bytes: _bytes, ...entry } = photo;
-      void _bytes;
       this.options.onDone?.(entry, result.result);
     }
   }

@@ -15,7 +15,7 @@ import { signUpWithPhone } from './sign_up_with_phone';
 import { updatePassword } from './update_password';
 import { verifyPassword } from './verify_password';
 import { verifyPhoneNumber } from './verify_phone_number';
-import { refusalTexts } from './auth_refusal';
+import { refusalTexts } from './auth_messages';
 import { DEFAULT_AUTH_RATE_LIMITS } from '../../../server/settings';
 import { signInOutcome } from '../../pages/auth/auth_page/auth_page_logic';
 import { checkFailedText, notChangedText } from '../../pages/auth/modifier_mot_de_passe/password_change_logic';

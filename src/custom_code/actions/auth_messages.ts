@@ -1,13 +1,25 @@
-// The account service answers in English; the farmer reads French. Every message of the
-// service that reaches a screen goes through this one table, found by the error's English
-// text first and by its code otherwise (a code such as "validation_failed" covers several
-// faults); anything else gets the French fallback.
-
-import { refusalTexts } from './auth_refusal';
+// The account service answers in English; the farmer reads French. Every refusal of the
+// service that reaches a screen is looked up in this one table: a throttled answer (429,
+// which a gateway may send without the service's code) first, then the error's English
+// text, then its code (a code such as "validation_failed" covers several faults). Anything
+// else gets the French fallback.
 
 export const unknownAuthMessage = 'Une erreur inconnue est survenue.';
 
-type Rule = { code?: string; text?: RegExp; french: string | ((match: RegExpMatchArray | null, message: string) => string) };
+/** The texts that other modules and their tests refer to by name. */
+export const refusalTexts = {
+  rateLimited: 'Trop de tentatives. Réessayez dans quelques minutes.',
+  passwordTooLong: 'Le mot de passe est trop long : 72 caractères au plus (une lettre accentuée compte pour deux).',
+} as const;
+
+type Rule = {
+  code?: string;
+  text?: RegExp;
+  status?: number;
+  french: string | ((message: string) => string);
+  /** A refusal the user can act on and that is shown as it is, wherever it comes from. */
+  actionable?: true;
+};
 
 const minimumLength = (message: string): string | undefined => /at least (\d+) characters/i.exec(message)?.[1];
 
@@ -17,10 +29,10 @@ const rules: readonly Rule[] = [
   {
     code: 'weak_password',
     text: /password should be at least/i,
-    french: (_m, message) => `Le mot de passe doit contenir au moins ${minimumLength(message) ?? '6'} caractères.`,
+    french: (message) => `Le mot de passe doit contenir au moins ${minimumLength(message) ?? '6'} caractères.`,
   },
   { code: 'same_password', text: /should be different from the old password/i, french: "Le nouveau mot de passe doit être différent de l'ancien." },
-  { text: /cannot be longer than 72/i, french: refusalTexts.passwordTooLong },
+  { text: /cannot be longer than 72/i, french: refusalTexts.passwordTooLong, actionable: true },
   { text: /password is too long/i, french: 'Le mot de passe est trop long.' },
   { text: /signup requires a valid password/i, french: 'Veuillez saisir un mot de passe.' },
   { code: 'invalid_credentials', text: /invalid login credentials/i, french: 'Numéro de téléphone ou mot de passe est incorrect.' },
@@ -28,25 +40,48 @@ const rules: readonly Rule[] = [
   { code: 'email_not_confirmed', text: /email not confirmed/i, french: "Votre adresse e-mail n'est pas encore confirmée." },
   { text: /invalid phone number|phone number format/i, french: "Le numéro de téléphone n'est pas valide." },
   { text: /provide your email or phone|missing email or phone/i, french: "Le numéro de téléphone n'est pas valide." },
-  {
-    code: 'over_request_rate_limit',
-    text: /rate limit|too many requests/i,
-    french: refusalTexts.rateLimited,
-  },
-  { code: 'over_sms_send_rate_limit', french: 'Trop de tentatives. Réessayez dans quelques minutes.' },
+  { code: 'over_request_rate_limit', status: 429, text: /rate limit|too many requests/i, french: refusalTexts.rateLimited, actionable: true },
+  { code: 'over_sms_send_rate_limit', french: refusalTexts.rateLimited, actionable: true },
   { code: 'sms_send_failed', text: /error sending .*sms|sms .*failed/i, french: "L'envoi du SMS de confirmation a échoué. Réessayez plus tard." },
   { code: 'signup_disabled', text: /signups not allowed/i, french: "L'inscription n'est pas possible pour le moment." },
   { code: 'phone_provider_disabled', text: /phone signups are disabled/i, french: "L'inscription n'est pas possible pour le moment." },
 ];
 
-/** The French text of an error of the account service (its `code` and English `message`). */
-export function frenchAuthMessage(error: { code?: unknown; message?: unknown; status?: unknown } | null | undefined): string {
-  // Throttled requests can come back without the service's code (a gateway's 429).
-  if (error?.status === 429) return refusalTexts.rateLimited;
-  const code = typeof error?.code === 'string' ? error.code : undefined;
-  const message = typeof error?.message === 'string' ? error.message : '';
-  const byText = rules.find((r) => r.text !== undefined && r.text.test(message));
-  const rule = byText ?? (code === undefined ? undefined : rules.find((r) => r.code === code));
-  if (rule === undefined) return unknownAuthMessage;
-  return typeof rule.french === 'string' ? rule.french : rule.french(rule.text ? message.match(rule.text) : null, message);
+const field = (error: unknown, key: string): unknown =>
+  typeof error === 'object' && error !== null && key in error ? (error as Record<string, unknown>)[key] : undefined;
+
+/** The rule of an error of the account service (its `status`, English `message` and `code`), if any. */
+function ruleOf(error: unknown): { rule: Rule; message: string } | undefined {
+  const status = field(error, 'status');
+  const code = field(error, 'code');
+  const raw = field(error, 'message');
+  const message = typeof raw === 'string' ? raw : '';
+  const rule =
+    (typeof status === 'number' ? rules.find((r) => r.status === status) : undefined) ??
+    rules.find((r) => r.text !== undefined && r.text.test(message)) ??
+    (typeof code === 'string' ? rules.find((r) => r.code === code) : undefined);
+  return rule === undefined ? undefined : { rule, message };
+}
+
+/** The French text of a known refusal of the account service, else undefined. */
+export function knownAuthMessage(error: unknown): string | undefined {
+  const found = ruleOf(error);
+  if (found === undefined) return undefined;
+  const { rule, message } = found;
+  return typeof rule.french === 'string' ? rule.french : rule.french(message);
+}
+
+/** The French text of an error of the account service, the fallback when it is not known. */
+export function frenchAuthMessage(error: unknown): string {
+  return knownAuthMessage(error) ?? unknownAuthMessage;
+}
+
+/** The French text of a refusal the user can act on (too many attempts, a password too long), else undefined. */
+export function authRefusalText(error: unknown): string | undefined {
+  return ruleOf(error)?.rule.actionable ? knownAuthMessage(error) : undefined;
+}
+
+/** Whether a message is the text of a refusal the user can act on (shown as is rather than replaced by a generic one). */
+export function isRefusalText(message: string | undefined): boolean {
+  return message !== undefined && rules.some((r) => r.actionable && r.french === message);
 }

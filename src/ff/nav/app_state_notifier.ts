@@ -1,3 +1,5 @@
+import { lazyInstance, Listeners } from '../listeners';
+
 /** What the router needs to know of a user: whether an account is attached, and its id. */
 export interface RouterUser {
   readonly loggedIn: boolean;
@@ -9,16 +11,15 @@ export interface RouterUser {
  * remembered for after sign-in. One instance for the process.
  */
 export class AppStateNotifier {
-  private static _instance: AppStateNotifier | undefined;
+  private static readonly one = lazyInstance(() => new AppStateNotifier());
 
   static get instance(): AppStateNotifier {
-    if (AppStateNotifier._instance === undefined) AppStateNotifier._instance = new AppStateNotifier();
-    return AppStateNotifier._instance;
+    return AppStateNotifier.one.get();
   }
 
   /** Starts a new process's notifier (tests). */
   static reset(): void {
-    AppStateNotifier._instance = undefined;
+    AppStateNotifier.one.reset();
   }
 
   user: RouterUser | undefined = undefined;
@@ -26,8 +27,7 @@ export class AppStateNotifier {
   pendingLocation: string | undefined = undefined;
   refreshOnAuthChange = true;
 
-  private listeners = new Set<() => void>();
-  private version = 0;
+  private readonly changes = new Listeners();
 
   get loggedIn(): boolean {
     return this.user?.loggedIn === true;
@@ -65,14 +65,10 @@ export class AppStateNotifier {
   }
 
   notifyListeners(): void {
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
-  addListener = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  addListener = this.changes.add;
 
-  getVersion = (): number => this.version;
+  getVersion = (): number => this.changes.version;
 }

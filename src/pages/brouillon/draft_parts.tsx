@@ -12,7 +12,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import {
@@ -30,7 +29,7 @@ import {
 import { FFButtonWidget, type FFButtonOptions } from '../../ff/ff_button';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
 import type { TextController } from '../../ff/ff_util';
-import { KeyboardDismissArea } from '../../ff/keyboard_dismiss_area';
+import { PlainPage } from '../../ff/plain_page';
 import { Ionicons, MaterialCommunityIcons } from '../../ff/icons';
 
 const rise = (delay: number) => [
@@ -59,20 +58,6 @@ export function draftAnimations() {
   };
 }
 export type DraftAnimations = ReturnType<typeof draftAnimations>;
-
-/** A white page on which a tap outside a control drops the keyboard focus. */
-export function DraftPage({ children, testID }: { children: React.ReactNode; testID?: string }) {
-  const theme = FFTheme.of();
-  const insets = useSafeAreaInsets();
-  return (
-    <KeyboardDismissArea
-      style={[$fill, { backgroundColor: theme.secondaryBackground, paddingTop: insets.top }]}
-      testID={testID}
-    >
-      {children}
-    </KeyboardDismissArea>
-  );
-}
 
 /** The band at the top of the draft forms: a green-to-blue gradient, an icon box, a title and a subtitle. */
 export function DraftHeader({ title, subtitle, animations }: { title: string; subtitle: string; animations: DraftAnimations }) {
@@ -118,14 +103,14 @@ export function DraftForm({
   testID?: string;
 }) {
   return (
-    <DraftPage testID={testID}>
+    <PlainPage testID={testID}>
       <ScrollView style={$fill} keyboardShouldPersistTaps="handled">
         <DraftHeader title={title} subtitle={subtitle} animations={animations} />
         <AnimatedView animation={animations.columnOnPageLoadAnimation} style={$form}>
           {children}
         </AnimatedView>
       </ScrollView>
-    </DraftPage>
+    </PlainPage>
   );
 }
 
@@ -141,6 +126,13 @@ export interface DraftTextFieldProps {
   password?: { visible: boolean; onToggle: () => void };
   testID?: string;
 }
+
+/** The label, keyboard and browser autofill of the kinds of field the draft forms ask for. */
+export const fieldKinds = {
+  email: { label: 'Email', keyboardType: 'email-address', autoComplete: 'email' },
+  phone: { label: 'Phone number', keyboardType: 'phone-pad', autoComplete: 'tel' },
+  password: { label: 'Password' },
+} as const satisfies Record<string, Pick<DraftTextFieldProps, 'label' | 'keyboardType' | 'autoComplete'>>;
 
 /** An outlined white field with its label inside; its text lives in the screen's model. */
 export function DraftTextField({ controller, focusRef, onChanged, label, keyboardType, autoComplete, autoFocus, password, testID }: DraftTextFieldProps) {
@@ -200,6 +192,16 @@ export function mainButtonOptions(): FFButtonOptions {
   };
 }
 
+/** The main button of a draft form, centred, with any further buttons under it. */
+export function DraftMainButton({ text, onPressed, testID, children }: { text: string; onPressed: () => unknown; testID: string; children?: React.ReactNode }) {
+  return (
+    <View style={$buttons}>
+      <FFButtonWidget text={text} onPressed={onPressed} options={mainButtonOptions()} testID={testID} />
+      {children}
+    </View>
+  );
+}
+
 /** "Lead " and an underlined bold word; the whole line reacts to a tap. */
 export function UnderlinedLine({ lead, word, onPress, testID }: { lead: string; word: string; onPress: () => void; testID?: string }) {
   const theme = FFTheme.of();
@@ -241,7 +243,7 @@ export function ChoiceScreen({
     textStyle: override(theme.bodyMedium, { fontFamily: 'Outfit', fontSize: 18, fontWeight: 700, color: theme.onPrimary }),
   };
   return (
-    <DraftPage testID={testID}>
+    <PlainPage testID={testID}>
       <View style={$choice}>
         <Image source={choicePicture} resizeMode="cover" style={$choicePicture} accessibilityIgnoresInvertColors />
         <View style={$choiceButtons}>
@@ -270,7 +272,7 @@ export function ChoiceScreen({
           </View>
         </View>
       </View>
-    </DraftPage>
+    </PlainPage>
   );
 }
 
@@ -283,6 +285,7 @@ const $subtitle: TextStyle = { paddingHorizontal: 24 };
 const $form: ViewStyle = { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32, gap: 16, alignItems: 'stretch' };
 const $outline: ViewStyle = { borderRadius: 12, borderWidth: 2 };
 const $field: ViewStyle = { width: '100%' };
+const $buttons: ViewStyle = { alignItems: 'center', gap: 12 };
 const $line: ViewStyle = { alignSelf: 'center', paddingVertical: 8 };
 const $choice: ViewStyle = { flex: 1, width: '100%', maxWidth: 670, alignSelf: 'center' };
 const $choicePicture: ImageStyle = { flex: 1, width: '100%' };

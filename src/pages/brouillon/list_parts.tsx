@@ -1,12 +1,11 @@
 import React from 'react';
 import { Image, ScrollView, Text, View, type ImageStyle, type TextInputInstance as NativeTextInput, type TextStyle, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, FFTheme, override } from '../../ff/ff_theme';
-import { KeyboardDismissArea } from '../../ff/keyboard_dismiss_area';
 import type { TextController } from '../../ff/ff_util';
 import { Ionicons } from '../../ff/icons';
+import { PlainPage } from '../../ff/plain_page';
 
 export const listGrey = argb(0xfff6f6f6);
 const icon = require('../../../assets/images/iconn.png');
@@ -26,10 +25,9 @@ export function ListFrame({
   testID?: string;
 }) {
   const theme = FFTheme.of();
-  const insets = useSafeAreaInsets();
   const [, rerender] = React.useReducer((n: number) => n + 1, 0);
   return (
-    <KeyboardDismissArea style={[$fill, { backgroundColor: listGrey, paddingTop: insets.top }]} testID={testID}>
+    <PlainPage background={listGrey} testID={testID}>
       <View style={[$appBar, { backgroundColor: listGrey }]}>
         <Image source={icon} style={$icon} accessibilityLabel="Orvane Vozi" />
         <Ionicons name="settings-outline" size={24} color={theme.secondaryText} accessibilityLabel="Réglages" />
@@ -60,7 +58,7 @@ export function ListFrame({
         {children}
         <View style={$end} />
       </ScrollView>
-    </KeyboardDismissArea>
+    </PlainPage>
   );
 }
 

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PathogenImagesRow, PathogensRow } from '../../backend/supabase/database/database';
 import { classOf, imagesOf, knowledgeBase, pathogenOf } from '../../backend/supabase/knowledge_base';
 import { ResizedImage } from '../../backend/supabase/storage/resized_image';
-import { AnimatedView, AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect, Offset, ScaleEffect } from '../../ff/animations';
+import { AnimatedView } from '../../ff/animations';
 import { BackAppBar } from '../../ff/back_app_bar';
 import { useModel, useSafeSetState } from '../../ff/ff_model';
 import { PageController } from '../../ff/page_controller';
@@ -18,29 +18,13 @@ import { useRead, type ReadState } from '../../ff/use_read';
 import { knowledgeQuery } from '../../backend/supabase/queries';
 import { PageMaladieModel, diseaseTexts, type DiseaseTexts } from './page_maladie_model';
 import { SectionPages, SectionTabBar, sectionTabBarHeight, sectionTabs } from '../../components/section_tab_bar';
+import { imageAnimation, textAnimation } from '../../components/sheet_entrances';
 import { Ionicons } from '../../ff/icons';
-
-const entrance = { delay: 0, duration: 600, curve: Curves.easeInOut };
 
 /** The sheet's two entrance animations. */
 export const animationsMap = {
-  pageViewOnPageLoadAnimation: new AnimationInfo({
-    trigger: AnimationTrigger.onPageLoad,
-    applyInitialState: true,
-    effects: () => [
-      new FadeEffect({ ...entrance, begin: 0, end: 1 }),
-      new MoveEffect({ ...entrance, begin: Offset(0, 40), end: Offset(0, 0) }),
-      new ScaleEffect({ ...entrance, begin: Offset(0.6, 0.6), end: Offset(1, 1) }),
-    ],
-  }),
-  textOnPageLoadAnimation: new AnimationInfo({
-    trigger: AnimationTrigger.onPageLoad,
-    applyInitialState: true,
-    effects: () => [
-      new FadeEffect({ ...entrance, begin: 0, end: 1 }),
-      new MoveEffect({ ...entrance, begin: Offset(50, 0), end: Offset(0, 0) }),
-    ],
-  }),
+  pageViewOnPageLoadAnimation: imageAnimation(),
+  textOnPageLoadAnimation: textAnimation(),
 };
 
 export { sectionTabs };

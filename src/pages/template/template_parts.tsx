@@ -1,21 +1,10 @@
 import React from 'react';
 import { Image, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  AnimatedView,
-  AnimationInfo,
-  AnimationTrigger,
-  Curves,
-  FadeEffect,
-  MoveEffect,
-  Offset,
-  ScaleEffect,
-  VisibilityEffect,
-} from '../../ff/animations';
+import { AnimatedView, type AnimationInfo } from '../../ff/animations';
 import { BackAppBar } from '../../ff/back_app_bar';
 import { FFTheme, override } from '../../ff/ff_theme';
-import { KeyboardDismissArea } from '../../ff/keyboard_dismiss_area';
+import { PlainPage } from '../../ff/plain_page';
 
 /** The fixed disease the earlier sheet layouts show. */
 export const sampleDisease = {
@@ -28,49 +17,14 @@ export const sampleDisease = {
     'La rouille du maïs est une maladie fongique courante qui affecte les feuilles du maïs, réduisant ainsi la photosynthèse et, par conséquent, le rendement des cultures. ',
 } as const;
 
-export { sectionTabs } from '../../components/section_tab_bar';
-
-const entrance = { duration: 600, curve: Curves.easeInOut };
-
-/** Photo entrance: fades in, rises and grows. */
-export function imageAnimation(): AnimationInfo {
-  return new AnimationInfo({
-    trigger: AnimationTrigger.onPageLoad,
-    applyInitialState: true,
-    effects: () => [
-      new FadeEffect({ ...entrance, begin: 0, end: 1 }),
-      new MoveEffect({ ...entrance, begin: Offset(0, 40), end: Offset(0, 0) }),
-      new ScaleEffect({ ...entrance, begin: Offset(0.6, 0.6), end: Offset(1, 1) }),
-    ],
-  });
-}
-
-/** Text entrance: fades in while sliding from (dx, 0); optionally kept invisible for `hiddenMs` first and started after `delay`. */
-export function textAnimation(dx = 50, opts: { hiddenMs?: number; delay?: number } = {}): AnimationInfo {
-  const delay = opts.delay ?? 0;
-  return new AnimationInfo({
-    trigger: AnimationTrigger.onPageLoad,
-    applyInitialState: true,
-    effects: () => [
-      ...(opts.hiddenMs !== undefined ? [new VisibilityEffect({ duration: opts.hiddenMs })] : []),
-      new FadeEffect({ ...entrance, delay, begin: 0, end: 1 }),
-      new MoveEffect({ ...entrance, delay, begin: Offset(dx, 0), end: Offset(0, 0) }),
-    ],
-  });
-}
-
 /** White page with the back arrow (and an optional title); a tap outside a control drops the focus. */
 export function TemplateFrame({ title, children, testID }: { title?: string; children: React.ReactNode; testID?: string }) {
   const theme = FFTheme.of();
-  const insets = useSafeAreaInsets();
   return (
-    <KeyboardDismissArea
-      style={[$fill, { backgroundColor: theme.secondaryBackground, paddingTop: insets.top }]}
-      testID={testID}
-    >
+    <PlainPage testID={testID}>
       <BackAppBar title={title} backgroundColor={theme.secondaryBackground} />
       {children}
-    </KeyboardDismissArea>
+    </PlainPage>
   );
 }
 
@@ -137,7 +91,6 @@ export function sampleNameStyle(): TextStyle {
   return override(FFTheme.of().headlineSmall, { fontSize: 25, fontWeight: 600 });
 }
 
-const $fill: ViewStyle = { flex: 1 };
 const $photoSlot: ViewStyle = { width: '100%', borderRadius: 8, overflow: 'hidden' };
 const $photo: ImageStyle = { width: '100%', borderRadius: 8 };
 const $nameGap: TextStyle = { marginTop: 12 };

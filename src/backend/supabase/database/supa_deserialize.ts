@@ -50,49 +50,36 @@ function toLatLng(value: unknown): LatLng | undefined {
   return new LatLng(lat, lng);
 }
 
+/** A reader that lets through only values its guard accepts, and names the kind otherwise. */
+function checked<T>(kind: SupaKind, guard: (value: unknown) => value is T): (value: unknown) => T {
+  return (value) => {
+    if (!guard(value)) throw typeMismatch(kind, value);
+    return value;
+  };
+}
+
+const isNumber = (value: unknown): value is number => typeof value === 'number';
+const isString = (value: unknown): value is string => typeof value === 'string';
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+const isList = (value: unknown): value is unknown[] => Array.isArray(value);
+
+const readers: { [K in SupaKind]: (value: unknown) => SupaValue<K> | undefined } = {
+  int: (value) => roundHalfAwayFromZero(checked('int', isNumber)(value)),
+  double: checked('double', isNumber),
+  DateTime: (value) => parseIsoDateTime(checked('DateTime', isString)(value))?.date,
+  PostgresTime: (value) => PostgresTime.tryParse(checked('PostgresTime', isString)(value)),
+  LatLng: toLatLng,
+  String: checked('String', isString),
+  bool: checked('bool', isBoolean),
+  List: checked('List', isList),
+  Map: checked('Map', isPlainMap),
+};
+
 /**
  * Converts a JSON value of a row into the asked kind. An absent or null value gives
  * undefined; a value of the wrong JSON type is an error.
  */
 export function supaDeserialize<K extends SupaKind>(kind: K, value: unknown): SupaValue<K> | undefined {
   if (value === undefined || value === null) return undefined;
-  let out: unknown;
-  switch (kind) {
-    case 'int':
-      if (typeof value !== 'number') throw typeMismatch(kind, value);
-      out = roundHalfAwayFromZero(value);
-      break;
-    case 'double':
-      if (typeof value !== 'number') throw typeMismatch(kind, value);
-      out = value;
-      break;
-    case 'DateTime':
-      if (typeof value !== 'string') throw typeMismatch(kind, value);
-      out = parseIsoDateTime(value)?.date;
-      break;
-    case 'PostgresTime':
-      if (typeof value !== 'string') throw typeMismatch(kind, value);
-      out = PostgresTime.tryParse(value);
-      break;
-    case 'LatLng':
-      out = toLatLng(value);
-      break;
-    case 'String':
-      if (typeof value !== 'string') throw typeMismatch(kind, value);
-      out = value;
-      break;
-    case 'bool':
-      if (typeof value !== 'boolean') throw typeMismatch(kind, value);
-      out = value;
-      break;
-    case 'List':
-      if (!Array.isArray(value)) throw typeMismatch(kind, value);
-      out = value;
-      break;
-    case 'Map':
-      if (!isPlainMap(value)) throw typeMismatch(kind, value);
-      out = value;
-      break;
-  }
-  return out as SupaValue<K> | undefined;
+  return (readers[kind] as (value: unknown) => SupaValue<K> | undefined)(value);
 }

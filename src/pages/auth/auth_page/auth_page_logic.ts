@@ -1,5 +1,5 @@
 // What the sign-in and sign-up buttons decide, from the answers of the account actions.
-import { isRefusalText } from '../../../custom_code/actions/auth_refusal';
+import { isRefusalText } from '../../../custom_code/actions/auth_messages';
 import { getJsonField } from '../../../ff/ff_util';
 
 export type Outcome =

@@ -1,6 +1,5 @@
 // The texts of the password change and the French reason of a refused new password.
-import { authRefusalText } from '../../../custom_code/actions/auth_refusal';
-import { frenchAuthMessage, unknownAuthMessage } from '../../../custom_code/actions/auth_messages';
+import { authRefusalText, knownAuthMessage } from '../../../custom_code/actions/auth_messages';
 
 export const texts = {
   title: 'Echec de modification du mot de passe',
@@ -11,8 +10,8 @@ export const texts = {
 
 /** The dialog text of a change the service did not make: the reason follows when it is a known one. */
 export function notChangedText(error: unknown): string {
-  const reason = typeof error === 'object' && error !== null ? frenchAuthMessage(error as { code?: unknown; message?: unknown }) : unknownAuthMessage;
-  return reason === unknownAuthMessage ? texts.notChanged : `${texts.notChanged} ${reason}`;
+  const reason = knownAuthMessage(error);
+  return reason === undefined ? texts.notChanged : `${texts.notChanged} ${reason}`;
 }
 
 /** The dialog text when the current password could not be checked: too many checks is said as such. */

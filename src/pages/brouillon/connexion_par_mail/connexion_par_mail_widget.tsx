@@ -1,14 +1,12 @@
 import React from 'react';
-import { View, type ViewStyle } from 'react-native';
 
 import { authManager } from '../../../auth/supabase_auth/auth_util';
 import { FFButtonWidget, buttonPressedWithoutAction } from '../../../ff/ff_button';
 import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
-import { text } from '../../../ff/ff_util';
 import { prepareAuthEvent } from '../../../ff/nav/nav';
 import { goNamedAuth, pushNamed } from '../../../ff/nav/router';
-import { DraftForm, DraftTextField, UnderlinedLine, draftAnimations, mainButtonOptions } from '../draft_parts';
+import { DraftForm, DraftMainButton, DraftTextField, UnderlinedLine, draftAnimations, fieldKinds } from '../draft_parts';
 import { ConnexionParMailModel } from './connexion_par_mail_model';
 
 export const animationsMap = draftAnimations();
@@ -23,7 +21,7 @@ export function ConnexionParMailWidget(): React.JSX.Element {
   // Signs in only when asked: opening the screen sends nothing.
   const signIn = async () => {
     prepareAuthEvent();
-    const user = await authManager().signInWithEmail(undefined, text(model.emailTextController), text(model.passwordTextController));
+    const user = await authManager().signInWithEmail(undefined, model.field('email').controller.text, model.field('password').controller.text);
     if (user === undefined) return;
     goNamedAuth('Accueil', mounted());
   };
@@ -35,25 +33,15 @@ export function ConnexionParMailWidget(): React.JSX.Element {
       animations={animationsMap}
       testID="connexion-par-mail-screen"
     >
+      <DraftTextField {...model.field('email')} {...fieldKinds.email} autoFocus testID="email-field" />
       <DraftTextField
-        controller={model.emailTextController!}
-        focusRef={model.emailFocusNode}
-        label="Email"
-        keyboardType="email-address"
-        autoComplete="email"
-        autoFocus
-        testID="email-field"
-      />
-      <DraftTextField
-        controller={model.passwordTextController!}
-        focusRef={model.passwordFocusNode}
-        label="Password"
+        {...model.field('password')}
+        {...fieldKinds.password}
         autoComplete="password"
-        password={{ visible: model.passwordVisibility, onToggle: () => safeSetState(() => (model.passwordVisibility = !model.passwordVisibility)) }}
+        password={model.passwordToggle('password', safeSetState)}
         testID="password-field"
       />
-      <View style={$buttons}>
-        <FFButtonWidget text="Sign In" onPressed={signIn} options={mainButtonOptions()} testID="sign-in-button" />
+      <DraftMainButton text="Sign In" onPressed={signIn} testID="sign-in-button">
         <FFButtonWidget
           text="Forgot Password"
           onPressed={buttonPressedWithoutAction}
@@ -68,10 +56,8 @@ export function ConnexionParMailWidget(): React.JSX.Element {
           }}
           testID="forgot-password-button"
         />
-      </View>
+      </DraftMainButton>
       <UnderlinedLine lead="Pas encore de compte ? " word="Inscription" onPress={() => pushNamed('Inscription')} testID="to-inscription" />
     </DraftForm>
   );
 }
-
-const $buttons: ViewStyle = { alignItems: 'center', gap: 12 };

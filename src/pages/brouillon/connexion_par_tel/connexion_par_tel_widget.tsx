@@ -1,12 +1,12 @@
 import React from 'react';
-import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, type TextStyle } from 'react-native';
 
 import { AnimatedView } from '../../../ff/animations';
-import { FFButtonWidget, buttonPressedWithoutAction } from '../../../ff/ff_button';
+import { buttonPressedWithoutAction } from '../../../ff/ff_button';
 import { useModel } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import { pushNamed } from '../../../ff/nav/router';
-import { DraftForm, DraftTextField, UnderlinedLine, draftAnimations, mainButtonOptions } from '../draft_parts';
+import { DraftForm, DraftMainButton, DraftTextField, UnderlinedLine, draftAnimations, fieldKinds } from '../draft_parts';
 import { ConnexionParTelModel } from './connexion_par_tel_model';
 
 export const animationsMap = draftAnimations();
@@ -22,25 +22,14 @@ export function ConnexionParTelWidget(): React.JSX.Element {
       animations={animationsMap}
       testID="connexion-par-tel-screen"
     >
-      <DraftTextField
-        controller={model.phoneTextController!}
-        focusRef={model.phoneFocusNode}
-        label="Phone number"
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        autoFocus
-        testID="phone-field"
-      />
+      <DraftTextField {...model.field('phone')} {...fieldKinds.phone} autoFocus testID="phone-field" />
       <AnimatedView animation={animationsMap.textOnPageLoadAnimation3}>
         <Text style={[override(theme.labelMedium), $center]}>Exemple : +33XXXXXXXXX ou +269YYYYYYY </Text>
       </AnimatedView>
-      <View style={$buttons}>
-        <FFButtonWidget text="Envoyer un code" onPressed={buttonPressedWithoutAction} options={mainButtonOptions()} testID="send-code-button" />
-      </View>
+      <DraftMainButton text="Envoyer un code" onPressed={buttonPressedWithoutAction} testID="send-code-button" />
       <UnderlinedLine lead="Pas encore de compte ? " word="Inscription" onPress={() => pushNamed('Inscription')} testID="to-inscription" />
     </DraftForm>
   );
 }
 
 const $center: TextStyle = { textAlign: 'center' };
-const $buttons: ViewStyle = { alignItems: 'center' };

@@ -2,10 +2,10 @@ import React, { useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View, type TextInputInstance, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AnimatedView, AnimationInfo, AnimationTrigger, Curves, MoveEffect, Offset } from '../../../ff/animations';
-import { FFButtonWidget, buttonPressedWithoutAction } from '../../../ff/ff_button';
+import { buttonPressedWithoutAction } from '../../../ff/ff_button';
 import { useModel, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
-import { DraftForm, draftAnimations, mainButtonOptions } from '../draft_parts';
+import { DraftForm, DraftMainButton, draftAnimations } from '../draft_parts';
 import { ConnexionPhoneCodeModel, pinDigits, pinLength } from './connexion_phone_code_model';
 
 export const animationsMap = draftAnimations();
@@ -73,9 +73,7 @@ export function ConnexionPhoneCodeWidget(): React.JSX.Element {
         value={model.pinCodeController?.text ?? ''}
         onChanged={(v) => safeSetState(() => (model.pinCodeController!.text = v))}
       />
-      <View style={$buttons}>
-        <FFButtonWidget text="Vérifier le code" onPressed={buttonPressedWithoutAction} options={mainButtonOptions()} testID="verify-code-button" />
-      </View>
+      <DraftMainButton text="Vérifier le code" onPressed={buttonPressedWithoutAction} testID="verify-code-button" />
     </DraftForm>
   );
 }
@@ -83,4 +81,3 @@ export function ConnexionPhoneCodeWidget(): React.JSX.Element {
 const $pinRow: ViewStyle = { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' };
 const $pinBox: ViewStyle = { width: 44, height: 44, borderRadius: 12, borderWidth: 2, alignItems: 'center', justifyContent: 'center' };
 const $hiddenInput: TextStyle = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', opacity: 0 };
-const $buttons: ViewStyle = { alignItems: 'center' };

@@ -1,14 +1,11 @@
 import React from 'react';
-import { View, type ViewStyle } from 'react-native';
 
 import { authManager } from '../../../auth/supabase_auth/auth_util';
-import { FFButtonWidget } from '../../../ff/ff_button';
 import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
-import { text } from '../../../ff/ff_util';
 import { prepareAuthEvent } from '../../../ff/nav/nav';
 import { fadeTransition, pushNamed, pushNamedAuth } from '../../../ff/nav/router';
 import { hideCurrentSnackBar, showSnackBar } from '../../../ff/snackbar';
-import { DraftForm, DraftTextField, UnderlinedLine, draftAnimations, mainButtonOptions } from '../draft_parts';
+import { DraftForm, DraftMainButton, DraftTextField, UnderlinedLine, draftAnimations, fieldKinds } from '../draft_parts';
 import { InscriptionParMailModel } from './inscription_par_mail_model';
 
 export const animationsMap = draftAnimations();
@@ -21,51 +18,33 @@ export function InscriptionParMailWidget(): React.JSX.Element {
 
   const signUp = async () => {
     prepareAuthEvent();
-    if (text(model.passwordTextController) !== text(model.passwordConfirmTextController)) {
+    const typed = (name: 'email' | 'password' | 'passwordConfirm') => model.field(name).controller.text;
+    if (typed('password') !== typed('passwordConfirm')) {
       hideCurrentSnackBar();
       showSnackBar("Passwords don't match!");
       return;
     }
-    const user = await authManager().createAccountWithEmail(undefined, text(model.emailTextController), text(model.passwordTextController));
+    const user = await authManager().createAccountWithEmail(undefined, typed('email'), typed('password'));
     if (user === undefined) return;
     pushNamedAuth('Connexion', mounted(), fadeTransition(300));
   };
 
   return (
     <DraftForm title="Inscription" subtitle="Inscrivez vous à partir de votre e-mail" animations={animationsMap} testID="inscription-par-mail-screen">
-      <DraftTextField controller={model.firstEmailTextController!} focusRef={model.firstEmailFocusNode} label="Email" keyboardType="email-address" testID="first-email-field" />
+      {/* The first e-mail field is offered no autofill. */}
+      <DraftTextField {...model.field('firstEmail')} {...fieldKinds.email} autoComplete={undefined} testID="first-email-field" />
+      <DraftTextField {...model.field('email')} {...fieldKinds.email} testID="email-field" />
+      <DraftTextField {...model.field('phone')} {...fieldKinds.phone} testID="phone-field" />
+      <DraftTextField {...model.field('password')} {...fieldKinds.password} password={model.passwordToggle('password', safeSetState)} testID="password-field" />
       <DraftTextField
-        controller={model.emailTextController!}
-        focusRef={model.emailFocusNode}
-        label="Email"
-        keyboardType="email-address"
-        autoComplete="email"
-        testID="email-field"
-      />
-      <DraftTextField controller={model.phoneTextController!} focusRef={model.phoneFocusNode} label="Phone number" keyboardType="phone-pad" autoComplete="tel" testID="phone-field" />
-      <DraftTextField
-        controller={model.passwordTextController!}
-        focusRef={model.passwordFocusNode}
-        label="Password"
-        password={{ visible: model.passwordVisibility, onToggle: () => safeSetState(() => (model.passwordVisibility = !model.passwordVisibility)) }}
-        testID="password-field"
-      />
-      <DraftTextField
-        controller={model.passwordConfirmTextController!}
-        focusRef={model.passwordConfirmFocusNode}
-        label="Password"
-        password={{
-          visible: model.passwordConfVisibility,
-          onToggle: () => safeSetState(() => (model.passwordConfVisibility = !model.passwordConfVisibility)),
-        }}
+        {...model.field('passwordConfirm')}
+        {...fieldKinds.password}
+        password={model.passwordToggle('passwordConfirm', safeSetState)}
         testID="password-confirm-field"
       />
-      <View style={$buttons}>
-        <FFButtonWidget text="Inscrivez-vous" onPressed={signUp} options={mainButtonOptions()} testID="sign-up-button" />
-      </View>
+      <DraftMainButton text="Inscrivez-vous" onPressed={signUp} testID="sign-up-button" />
       <UnderlinedLine lead="Vous avez déjà un compte ? " word="Connexion" onPress={() => pushNamed('Connexion')} testID="to-connexion" />
     </DraftForm>
   );
 }
 
-const $buttons: ViewStyle = { alignItems: 'center' };

@@ -1,24 +1,9 @@
-import React from 'react';
-import type { TextInputInstance } from 'react-native';
-
-import { FFModel } from '../../../ff/ff_model';
-import type { TextController } from '../../../ff/ff_util';
 import type { FormListFieldController } from '../../../ff/form_field_controller';
+import { DraftFieldsModel } from '../draft_model';
 
-export class ListExpertModel extends FFModel {
-  searchTextController: TextController | undefined;
-  searchFocusNode: React.RefObject<TextInputInstance | null> | undefined;
+export class ListExpertModel extends DraftFieldsModel<'search'> {
+  protected readonly fieldNames = ['search'] as const;
   /** The two filters' selections; made by the first render. */
   firstFilterController: FormListFieldController<string> | undefined;
   secondFilterController: FormListFieldController<string> | undefined;
-
-  initState(): void {
-    this.searchTextController ??= { text: '' };
-    this.searchFocusNode ??= React.createRef<TextInputInstance>();
-  }
-
-  dispose(): void {
-    this.searchFocusNode?.current?.blur();
-    this.searchTextController = undefined;
-  }
 }

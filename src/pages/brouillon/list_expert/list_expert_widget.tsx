@@ -55,7 +55,7 @@ export function ListExpertWidget(): React.JSX.Element {
   return (
     <ListFrame
       title="Experts"
-      search={{ controller: model.searchTextController!, focusRef: model.searchFocusNode }}
+      search={model.field('search')}
       searchPadding={$searchPadding}
       testID="list-expert-screen"
     >

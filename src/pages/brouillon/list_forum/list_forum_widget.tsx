@@ -16,7 +16,7 @@ export function ListForumWidget(): React.JSX.Element {
   return (
     <ListFrame
       title="Communauté"
-      search={{ controller: model.searchTextController!, focusRef: model.searchFocusNode }}
+      search={model.field('search')}
       searchPadding={$searchPadding}
       testID="list-forum-screen"
     >

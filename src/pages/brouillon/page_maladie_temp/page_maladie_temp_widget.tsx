@@ -6,7 +6,8 @@ import { AnimatedView } from '../../../ff/animations';
 import FontAwesome5 from '../../../ff/font_awesome5_solid';
 import { useModel } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
-import { TemplateFrame, TemplatePhoto, imageAnimation, textAnimation } from '../../template/template_parts';
+import { imageAnimation, textAnimation } from '../../../components/sheet_entrances';
+import { TemplateFrame, TemplatePhoto } from '../../template/template_parts';
 import { PageMaladieTempModel } from './page_maladie_temp_model';
 import { MaterialCommunityIcons } from '../../../ff/icons';
 
@@ -29,6 +30,23 @@ export function PageMaladieTempWidget(): React.JSX.Element {
   const $heading = override(theme.headlineSmall, { fontWeight: 400 });
   const $body = override(theme.bodyMedium);
   const divider = <View style={[$divider, { backgroundColor: theme.alternate }]} />;
+  // Each treatment is followed by its divider, which enters with its own animation.
+  const treatments = [
+    {
+      icon: <MaterialCommunityIcons name="leaf" size={24} color={theme.success} />,
+      title: 'Traitement Biologique',
+      text: appState.varOrganicControl,
+      testID: 'temp-organic',
+      divider: animationsMap.dividerOnPageLoadAnimation2,
+    },
+    {
+      icon: <FontAwesome5 name="flask" size={22} color={theme.primary} />,
+      title: 'Traitement Chimique',
+      text: appState.varChemicalControl,
+      testID: 'temp-chemical',
+      divider: animationsMap.dividerOnPageLoadAnimation3,
+    },
+  ];
 
   return (
     <TemplateFrame testID="page-maladie-temp">
@@ -55,28 +73,43 @@ export function PageMaladieTempWidget(): React.JSX.Element {
         <AnimatedView animation={animationsMap.dividerOnPageLoadAnimation1} style={$dividerBox}>
           {divider}
         </AnimatedView>
-        <View style={$headingRow}>
-          <MaterialCommunityIcons name="leaf" size={24} color={theme.success} />
-          <Text style={$heading}>Traitement Biologique</Text>
-        </View>
-        <Text style={[$body, $small]} testID="temp-organic">
-          {appState.varOrganicControl}
-        </Text>
-        <AnimatedView animation={animationsMap.dividerOnPageLoadAnimation2} style={$dividerBox}>
-          {divider}
-        </AnimatedView>
-        <View style={$headingRow}>
-          <FontAwesome5 name="flask" size={22} color={theme.primary} />
-          <Text style={$heading}>Traitement Chimique</Text>
-        </View>
-        <Text style={[$body, $small]} testID="temp-chemical">
-          {appState.varChemicalControl}
-        </Text>
-        <AnimatedView animation={animationsMap.dividerOnPageLoadAnimation3} style={$dividerBox}>
-          {divider}
-        </AnimatedView>
+        {treatments.map(({ divider: dividerAnimation, ...treatment }) => (
+          <React.Fragment key={treatment.testID}>
+            <Treatment {...treatment} styles={{ heading: $heading, body: $body }} />
+            <AnimatedView animation={dividerAnimation} style={$dividerBox}>
+              {divider}
+            </AnimatedView>
+          </React.Fragment>
+        ))}
       </ScrollView>
     </TemplateFrame>
+  );
+}
+
+/** One treatment: its icon and heading on a line, then its text. */
+function Treatment({
+  icon,
+  title,
+  text,
+  styles,
+  testID,
+}: {
+  icon: React.ReactNode;
+  title: string;
+  text: string;
+  styles: { heading: TextStyle; body: TextStyle };
+  testID: string;
+}) {
+  return (
+    <>
+      <View style={$headingRow}>
+        {icon}
+        <Text style={styles.heading}>{title}</Text>
+      </View>
+      <Text style={[styles.body, $small]} testID={testID}>
+        {text}
+      </Text>
+    </>
   );
 }
 

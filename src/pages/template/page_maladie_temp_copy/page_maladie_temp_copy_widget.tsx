@@ -4,7 +4,8 @@ import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-na
 import { useFFAppState } from '../../../app_state';
 import { useModel } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
-import { SampleSheetTop, TemplateFrame, imageAnimation, sampleDisease, textAnimation } from '../template_parts';
+import { imageAnimation, textAnimation } from '../../../components/sheet_entrances';
+import { SampleSheetTop, TemplateFrame, sampleDisease } from '../template_parts';
 import { PageMaladieTempCopyModel } from './page_maladie_temp_copy_model';
 
 export const animationsMap = {

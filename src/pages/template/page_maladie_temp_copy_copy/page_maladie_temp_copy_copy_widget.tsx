@@ -1,18 +1,14 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Text, View, type ViewStyle } from 'react-native';
 
 import { useFFAppState } from '../../../app_state';
-import { useModel, useSafeSetState } from '../../../ff/ff_model';
+import { useModel } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import type { TabController } from '../../../ff/tab_controller';
-import {
-  SampleSheetTop,
-  TemplateFrame,
-  imageAnimation,
-  sampleDisease,
-  textAnimation,
-} from '../template_parts';
+import { useRerenderOn } from '../../../ff/use_rerender_on';
 import { SectionPages, SectionTabBar } from '../../../components/section_tab_bar';
+import { imageAnimation, textAnimation } from '../../../components/sheet_entrances';
+import { SampleSheetTop, TemplateFrame, sampleDisease } from '../template_parts';
 import { PageMaladieTempCopyCopyModel } from './page_maladie_temp_copy_copy_model';
 
 export const animationsMap = {
@@ -23,16 +19,8 @@ export const animationsMap = {
 /** Earlier layout of the disease sheet: the sample disease with its five section tabs. */
 export function PageMaladieTempCopyCopyWidget(): React.JSX.Element {
   const model = useModel<PageMaladieTempCopyCopyModel>(() => new PageMaladieTempCopyCopyModel(), undefined, { page: true });
-  const safeSetState = useSafeSetState();
   const appState = useFFAppState();
-
-  useEffect(() => {
-    const controller = model.sectionTabController;
-    if (!controller) return;
-    const onChange = () => safeSetState();
-    controller.addListener(onChange);
-    return () => controller.removeListener(onChange);
-  }, [model, safeSetState]);
+  useRerenderOn(model.sectionTabController);
 
   return (
     <TemplateFrame title="Fiche maladie" testID="page-maladie-temp-copy-copy">

@@ -1,22 +1,6 @@
-import { SupabaseDataRow, type SupabaseData } from '../row';
-import { SupabaseTable } from '../table';
+import type { TableRef } from '../row';
+import { optional, rowClass, tableClass } from '../table_row';
 
-export class ClassesTable extends SupabaseTable<ClassesRow> {
-  get tableName(): string {
-    return 'classes';
-  }
+export class ClassesTable extends tableClass('classes', () => ClassesRow) {}
 
-  createRow(data: SupabaseData): ClassesRow {
-    return new ClassesRow(data);
-  }
-}
-
-export class ClassesRow extends SupabaseDataRow {
-  get table(): ClassesTable {
-    return new ClassesTable();
-  }
-
-  get pathogenId(): string | undefined {
-    return this.getField('pathogen_id', 'String');
-  }
-}
+export class ClassesRow extends rowClass({ pathogenId: optional('pathogen_id', 'String') }, (): TableRef => new ClassesTable()) {}

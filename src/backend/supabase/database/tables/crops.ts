@@ -1,18 +1,6 @@
-import { SupabaseDataRow, type SupabaseData } from '../row';
-import { SupabaseTable } from '../table';
+import type { TableRef } from '../row';
+import { rowClass, tableClass } from '../table_row';
 
-export class CropsTable extends SupabaseTable<CropsRow> {
-  get tableName(): string {
-    return 'crops';
-  }
+export class CropsTable extends tableClass('crops', () => CropsRow) {}
 
-  createRow(data: SupabaseData): CropsRow {
-    return new CropsRow(data);
-  }
-}
-
-export class CropsRow extends SupabaseDataRow {
-  get table(): CropsTable {
-    return new CropsTable();
-  }
-}
+export class CropsRow extends rowClass({}, (): TableRef => new CropsTable()) {}

@@ -1,22 +1,6 @@
-import { SupabaseDataRow, type SupabaseData } from '../row';
-import { SupabaseTable } from '../table';
+import type { TableRef } from '../row';
+import { optional, rowClass, tableClass } from '../table_row';
 
-export class PathogenImagesTable extends SupabaseTable<PathogenImagesRow> {
-  get tableName(): string {
-    return 'pathogen_images';
-  }
+export class PathogenImagesTable extends tableClass('pathogen_images', () => PathogenImagesRow) {}
 
-  createRow(data: SupabaseData): PathogenImagesRow {
-    return new PathogenImagesRow(data);
-  }
-}
-
-export class PathogenImagesRow extends SupabaseDataRow {
-  get table(): PathogenImagesTable {
-    return new PathogenImagesTable();
-  }
-
-  get imageUrl(): string | undefined {
-    return this.getField('image_url', 'String');
-  }
-}
+export class PathogenImagesRow extends rowClass({ imageUrl: optional('image_url', 'String') }, (): TableRef => new PathogenImagesTable()) {}

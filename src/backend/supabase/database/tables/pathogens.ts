@@ -1,58 +1,20 @@
-import { SupabaseDataRow, type SupabaseData } from '../row';
-import { SupabaseTable } from '../table';
+import type { TableRef } from '../row';
+import { optional, required, rowClass, tableClass } from '../table_row';
 
-export class PathogensTable extends SupabaseTable<PathogensRow> {
-  get tableName(): string {
-    return 'pathogens';
-  }
+export class PathogensTable extends tableClass('pathogens', () => PathogensRow) {}
 
-  createRow(data: SupabaseData): PathogensRow {
-    return new PathogensRow(data);
-  }
-}
-
-export class PathogensRow extends SupabaseDataRow {
-  get table(): PathogensTable {
-    return new PathogensTable();
-  }
-
-  get id(): string {
-    return this.getRequiredField('id', 'String');
-  }
-
-  get commonName(): string | undefined {
-    return this.getField('common_name', 'String');
-  }
-
-  get scientificName(): string | undefined {
-    return this.getField('scientific_name', 'String');
-  }
-
-  get type(): string | undefined {
-    return this.getField('type', 'String');
-  }
-
-  get summary(): string | undefined {
-    return this.getField('summary', 'String');
-  }
-
-  get symptoms(): string | undefined {
-    return this.getField('symptoms', 'String');
-  }
-
-  get causes(): string | undefined {
-    return this.getField('causes', 'String');
-  }
-
-  get prevention(): string | undefined {
-    return this.getField('prevention', 'String');
-  }
-
-  get organicControl(): string | undefined {
-    return this.getField('organic_control', 'String');
-  }
-
-  get chimicalControl(): string | undefined {
-    return this.getField('chimical_control', 'String');
-  }
-}
+export class PathogensRow extends rowClass(
+  {
+    id: required('id', 'String'),
+    commonName: optional('common_name', 'String'),
+    scientificName: optional('scientific_name', 'String'),
+    type: optional('type', 'String'),
+    summary: optional('summary', 'String'),
+    symptoms: optional('symptoms', 'String'),
+    causes: optional('causes', 'String'),
+    prevention: optional('prevention', 'String'),
+    organicControl: optional('organic_control', 'String'),
+    chimicalControl: optional('chimical_control', 'String'),
+  },
+  (): TableRef => new PathogensTable(),
+) {}

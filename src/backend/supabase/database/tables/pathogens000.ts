@@ -1,18 +1,6 @@
-import { SupabaseDataRow, type SupabaseData } from '../row';
-import { SupabaseTable } from '../table';
+import type { TableRef } from '../row';
+import { rowClass, tableClass } from '../table_row';
 
-export class Pathogens000Table extends SupabaseTable<Pathogens000Row> {
-  get tableName(): string {
-    return 'pathogens000';
-  }
+export class Pathogens000Table extends tableClass('pathogens000', () => Pathogens000Row) {}
 
-  createRow(data: SupabaseData): Pathogens000Row {
-    return new Pathogens000Row(data);
-  }
-}
-
-export class Pathogens000Row extends SupabaseDataRow {
-  get table(): Pathogens000Table {
-    return new Pathogens000Table();
-  }
-}
+export class Pathogens000Row extends rowClass({}, (): TableRef => new Pathogens000Table()) {}

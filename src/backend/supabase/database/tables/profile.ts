@@ -1,22 +1,6 @@
-import { SupabaseDataRow, type SupabaseData } from '../row';
-import { SupabaseTable } from '../table';
+import type { TableRef } from '../row';
+import { optional, rowClass, tableClass } from '../table_row';
 
-export class ProfileTable extends SupabaseTable<ProfileRow> {
-  get tableName(): string {
-    return 'profile';
-  }
+export class ProfileTable extends tableClass('profile', () => ProfileRow) {}
 
-  createRow(data: SupabaseData): ProfileRow {
-    return new ProfileRow(data);
-  }
-}
-
-export class ProfileRow extends SupabaseDataRow {
-  get table(): ProfileTable {
-    return new ProfileTable();
-  }
-
-  get name(): string | undefined {
-    return this.getField('name', 'String');
-  }
-}
+export class ProfileRow extends rowClass({ name: optional('name', 'String') }, (): TableRef => new ProfileTable()) {}

@@ -1,34 +1,14 @@
-import { SupabaseDataRow, type SupabaseData } from '../row';
-import { SupabaseTable } from '../table';
+import type { TableRef } from '../row';
+import { optional, required, rowClass, tableClass } from '../table_row';
 
-export class UserDetectionsTable extends SupabaseTable<UserDetectionsRow> {
-  get tableName(): string {
-    return 'user_detections';
-  }
+export class UserDetectionsTable extends tableClass('user_detections', () => UserDetectionsRow) {}
 
-  createRow(data: SupabaseData): UserDetectionsRow {
-    return new UserDetectionsRow(data);
-  }
-}
-
-export class UserDetectionsRow extends SupabaseDataRow {
-  get table(): UserDetectionsTable {
-    return new UserDetectionsTable();
-  }
-
-  get id(): string {
-    return this.getRequiredField('id', 'String');
-  }
-
-  get photoUrl(): string | undefined {
-    return this.getField('photo_url', 'String');
-  }
-
-  get classId(): number | undefined {
-    return this.getField('class_id', 'int');
-  }
-
-  get createdAt(): Date | undefined {
-    return this.getField('created_at', 'DateTime');
-  }
-}
+export class UserDetectionsRow extends rowClass(
+  {
+    id: required('id', 'String'),
+    photoUrl: optional('photo_url', 'String'),
+    classId: optional('class_id', 'int'),
+    createdAt: optional('created_at', 'DateTime'),
+  },
+  (): TableRef => new UserDetectionsTable(),
+) {}
