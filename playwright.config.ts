@@ -12,7 +12,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // A test that fails and then passes on its retry is reported by name and counted as failed
+  // by `npm test`: the retry shows flakiness, it never turns it into a pass.
+  retries: 1,
   reporter: [['list'], ['json']],
   projects: [
     { name: 'phone', testIgnore: /small_screen\.spec\.ts$/ },
