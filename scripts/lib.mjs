@@ -118,3 +118,38 @@ export function run(cmd, args, opts = {}) {
     child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
 }
+
+/**
+ * Chromium's flags for the browser tests and the benchmarks: nothing in the background that
+ * would add traffic or time, and no sandbox when running as root (where it cannot start).
+ */
+export const browserArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+/**
+ * The environment of a whole product of its own: the four services on free loopback ports, its
+ * data and web build inside `work`, the detection service's test scenarios on, and never the
+ * developer's database. `extra` adds or overrides settings.
+ */
+export async function isolatedProductEnv(work, extra = {}) {
+  const ports = { API_PORT: await freePort(), DETECTION_PORT: await freePort(), PHONE_PORT: await freePort(), WEB_PORT: await freePort() };
+  const env = {
+    ...process.env,
+    ...Object.fromEntries(Object.entries(ports).map(([k, v]) => [k, String(v)])),
+    DATA_DIR: path.join(work, 'data'),
+    WEB_DIR: path.join(work, 'web'),
+    HOST: '127.0.0.1',
+    PUBLIC_HOST: '127.0.0.1',
+    DETECTION_SCENARIOS: '1',
+    ...extra,
+  };
+  delete env.DATABASE_URL;
+  return { env, ports };
+}

@@ -35,12 +35,20 @@ function runIn(files: Record<string, string>, command: (dir: string, out: string
   const [cmd, ...rest] = args;
   // The runner under test must not take itself for a worker of the vitest running this file.
   const outer = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITEST')));
-  const r = spawnSync(cmd, rest, { cwd: dir, env: { ...outer, ...env }, encoding: 'utf8', timeout: 60_000 });
+  const r = spawnSync(cmd!, rest, { cwd: dir, env: { ...outer, ...env } as NodeJS.ProcessEnv, encoding: 'utf8', timeout: 60_000 });
   if (!fs.existsSync(out)) throw new Error(`no report: ${r.stdout}\n${r.stderr}`);
   return { code: r.status ?? 1, report: JSON.parse(fs.readFileSync(out, 'utf8')) };
 }
 
-const runners = [
+interface Runner {
+  runner: string;
+  counts: (report: unknown, exitCode: number) => { passed: number; failed: number; skipped: number; retried: string[] };
+  files: Record<string, string>;
+  command: (dir: string, out: string) => { args: string[]; env?: Record<string, string> };
+  name: string;
+}
+
+const runners: Runner[] = [
   {
     runner: 'playwright',
     counts: playwrightCounts,

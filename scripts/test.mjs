@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildWeb, bin, chromiumPath, ensureDependencies, freePort, publicSettings, run, startBackend } from './lib.mjs';
+import { buildWeb, bin, chromiumPath, ensureDependencies, isolatedProductEnv, publicSettings, run, startBackend } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
 import { closingSummary, jestCounts, playwrightCounts, vitestCounts } from './test-counts.mjs';
 
@@ -105,20 +105,11 @@ async function e2e() {
     problems.push('e2e: chromium was not found (install Debian\'s chromium or set CHROMIUM_PATH)');
     return add('e2e', { passed: 0, failed: 1, skipped: 0 });
   }
-  const ports = { API_PORT: await freePort(), DETECTION_PORT: await freePort(), PHONE_PORT: await freePort(), WEB_PORT: await freePort() };
-  const env = {
-    ...process.env,
-    ...Object.fromEntries(Object.entries(ports).map(([k, v]) => [k, String(v)])),
-    DATA_DIR: path.join(work, 'data'),
-    WEB_DIR: path.join(work, 'web'),
-    HOST: '127.0.0.1',
-    PUBLIC_HOST: '127.0.0.1',
-    DETECTION_SCENARIOS: '1',
+  const { env, ports } = await isolatedProductEnv(work, {
     // Every browser signs in from this one address; the limits per account stay as they are.
     AUTH_RATE_LIMIT_TOKEN: '1000000',
     AUTH_RATE_LIMIT_TOKEN_BURST: '1000000',
-  };
-  delete env.DATABASE_URL;
+  });
   const settings = publicSettings(env);
   console.log('building the web app for the browser tests…');
   buildWeb(settings, env.WEB_DIR, { quiet: true });
