@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { browserArgs } from './scripts/lib.mjs';
+import { browserArgs } from './scripts/browser_args.mjs';
 
 // Browser journeys against the running product. `npm test` starts the product on free
 // ports and sets E2E_BASE_URL; chromium is Debian's (CHROMIUM_PATH), never a download.

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 import { writeServiceWorker } from './service_worker.mjs';
 
+export { browserArgs } from './browser_args.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
@@ -118,20 +120,6 @@ export function run(cmd, args, opts = {}) {
     child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
 }
-
-/**
- * Chromium's flags for the browser tests and the benchmarks: nothing in the background that
- * would add traffic or time, and no sandbox when running as root (where it cannot start).
- */
-export const browserArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
 
 /**
  * The environment of a whole product of its own: the four services on free loopback ports, its
