@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
 import { closedAddress } from '../../../server/testing/backend';
+import { testBackendAround } from '../../../server/testing/backend_around';
 import { memoryStorage, SupaFlow } from '../../backend/supabase/supabase';
-import { testBackendAround } from '../../backend/supabase/test_backend';
 import { AppStateNotifier } from '../../ff/nav/app_state_notifier';
 import { currentSnackBar, hideCurrentSnackBar } from '../../ff/snackbar';
 import { currentUser, loggedIn, setCurrentUser } from '../base_auth_user_provider';
@@ -15,7 +15,8 @@ import { orvaneDizuSupabaseUserStream } from './supabase_user_provider';
 const email = (): string => `agri${Date.now()}${Math.floor(Math.random() * 1e6)}@example.org`;
 const password = 'motdepasse1';
 
-const backend = testBackendAround({}, { stopsAppClient: true });
+// The app's client made on it keeps a token refresh timer: it is stopped first.
+const backend = testBackendAround({}, { beforeStop: () => SupaFlow.instance.client.auth.stopAutoRefresh() });
 
 beforeEach(async () => {
   setCurrentUser(undefined);

@@ -6,10 +6,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import WebSocket from 'ws';
 
 import { closedAddress, type TestBackend as Backend } from '../../../server/testing/backend';
+import { testBackendAround } from '../../../server/testing/backend_around';
 import { FFAppState } from '../../app_state';
 import { ProfileTable } from '../../backend/supabase/database/database';
 import { memoryStorage, SupaFlow } from '../../backend/supabase/supabase';
-import { testBackendAround } from '../../backend/supabase/test_backend';
 import { checkAuth } from './check_auth';
 import { signInWithPhone } from './sign_in_with_phone';
 import { signUpWithPhone } from './sign_up_with_phone';
@@ -67,7 +67,8 @@ function captureLog(): { lines: () => string[]; restore: () => void } {
   return { lines: () => spy.mock.calls.map((c) => c.map(String).join(' ')), restore: () => spy.mockRestore() };
 }
 
-const backend = testBackendAround({}, { stopsAppClient: true });
+// The app's client made on it keeps a token refresh timer: it is stopped first.
+const backend = testBackendAround({}, { beforeStop: () => SupaFlow.instance.client.auth.stopAutoRefresh() });
 
 beforeEach(async () => {
   FFAppState.reset();

@@ -1,24 +1,23 @@
-// The local back end for the app-side tests that talk to it through the real client.
+// A back end of its own around a group of tests, for the tests that talk to it.
 import { afterAll, beforeAll } from 'vitest';
 
-import { startTestBackend, type TestBackend } from '../../../server/testing/backend';
-import { SupaFlow } from './supabase';
+import { startTestBackend, type TestBackend } from './backend';
 
 /**
  * Starts a back end of its own before the tests of the file (or of the `describe` block this is
- * called in) and stops it after them, with the app client's token refresh when `stopsAppClient`
- * (the client made on it would otherwise keep a timer running). Returns the back end once started.
+ * called in) and stops it after them; `beforeStop` runs first (e.g. to stop a client's token
+ * refresh timer). Returns the back end once started.
  */
 export function testBackendAround(
   options: Parameters<typeof startTestBackend>[0] = {},
-  { stopsAppClient = false }: { stopsAppClient?: boolean } = {},
+  { beforeStop }: { beforeStop?: () => Promise<void> } = {},
 ): () => TestBackend {
   let backend: TestBackend | undefined;
   beforeAll(async () => {
     backend = await startTestBackend(options);
   }, 120_000);
   afterAll(async () => {
-    if (stopsAppClient) await SupaFlow.instance.client.auth.stopAutoRefresh();
+    await beforeStop?.();
     await backend?.stop();
   });
   return () => {
