@@ -1,18 +1,20 @@
 import { defineConfig } from '@playwright/test';
 
+import { browserArgs } from './scripts/browser_args.mjs';
+
 // Browser journeys against the running product. `npm test` starts the product on free
 // ports and sets E2E_BASE_URL; chromium is Debian's (CHROMIUM_PATH), never a download.
 // The browser poses as a touch phone; the account journeys and the small-screen checks
 // also run on the small phone most farmers have (360×640).
-const asRoot = process.getuid?.() === 0;
-
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // A test that fails and then passes on its retry is reported by name and counted as failed
+  // by `npm test`: the retry shows flakiness, it never turns it into a pass.
+  retries: 1,
   reporter: [['list'], ['json']],
   projects: [
     { name: 'phone', testIgnore: /small_screen\.spec\.ts$/ },
@@ -25,15 +27,7 @@ export default defineConfig({
     locale: 'fr-FR',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(asRoot ? ['--no-sandbox'] : []),
-      ],
+      args: browserArgs,
     },
   },
 });

@@ -3,7 +3,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildWeb, chromiumPath, freePort, publicSettings, startBackend } from '../scripts/lib.mjs';
+import { createClient, type Session } from '@supabase/supabase-js';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import WebSocket from 'ws';
+import { browserArgs, buildWeb, chromiumPath, isolatedProductEnv, publicSettings, startBackend } from '../scripts/lib.mjs';
 
 export interface Product {
   webUrl: string;
@@ -18,17 +21,7 @@ export interface Product {
 
 export async function startProduct(): Promise<Product> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
-  const ports = { API_PORT: await freePort(), DETECTION_PORT: await freePort(), PHONE_PORT: await freePort(), WEB_PORT: await freePort() };
-  const env: Record<string, string> = {
-    ...(process.env as Record<string, string>),
-    ...Object.fromEntries(Object.entries(ports).map(([k, v]) => [k, String(v)])),
-    DATA_DIR: path.join(work, 'data'),
-    WEB_DIR: path.join(work, 'web'),
-    HOST: '127.0.0.1',
-    PUBLIC_HOST: '127.0.0.1',
-    DETECTION_SCENARIOS: '1',
-  };
-  delete env.DATABASE_URL;
+  const { env, ports } = (await isolatedProductEnv(work)) as { env: Record<string, string>; ports: Record<string, number> };
   const settings = publicSettings(env) as Record<string, string>;
   buildWeb(settings, env.WEB_DIR, { quiet: true });
   const backend = await startBackend(env, { logFile: path.join(work, 'backend.log') });
@@ -60,12 +53,53 @@ export function median(values: number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
-export const browserArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
+let signUps = 0;
+
+/** A new account (a phone number of its own at each call) signed up through the real client. */
+export async function signUpFarmer(p: Product): Promise<Session> {
+  const c = createClient(p.apiUrl, p.settings.EXPO_PUBLIC_SUPABASE_ANON_KEY!, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  signUps += 1;
+  const phone = `336${String((Date.now() + signUps * 7919) % 1e8).padStart(8, '0')}`;
+  const { data, error } = await c.auth.signUp({ phone, password: 'motdepasse1' });
+  if (error || !data.session) throw new Error(`sign-up failed: ${error?.message}`);
+  return data.session;
+}
+
+/** The key under which the app keeps its session in the browser's storage. */
+export function sessionKey(p: Product): string {
+  return `sb-${new URL(p.apiUrl).hostname.split('.')[0]}-auth-token`;
+}
+
+/** A phone-sized browser context that starts with the session stored, as after a sign-in. */
+export async function signedInContext(browser: Browser, p: Product, session: unknown): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [sessionKey(p), JSON.stringify(session)] as const);
+  return context;
+}
+
+/**
+ * Runs a benchmark against a product of its own in one headless chromium, then stops both;
+ * a failure is printed and ends the process with code 1.
+ */
+export function benchInBrowser(body: (product: Product, browser: Browser) => Promise<void>): void {
+  const run = async () => {
+    const product = await startProduct();
+    try {
+      const browser = await chromium.launch({ executablePath: product.chromium, args: browserArgs });
+      try {
+        await body(product, browser);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await product.stop();
+    }
+  };
+  run().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -7,11 +7,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createClient, type Session } from '@supabase/supabase-js';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { createClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import sharp from 'sharp';
 import WebSocket from 'ws';
-import { browserArgs, startProduct, writeResult, type Product } from './_product';
+import { benchInBrowser, signUpFarmer, signedInContext, writeResult, type Product } from './_product';
 
 interface Profile {
   name: string;
@@ -149,31 +149,12 @@ async function load(page: Page, meter: Meter, url: string): Promise<Load> {
   return { seconds, bytesUntilForm, requestsUntilForm, bytesSettled: meter.bytes };
 }
 
-async function signUp(p: Product): Promise<Session> {
-  const c = createClient(p.apiUrl, p.settings.EXPO_PUBLIC_SUPABASE_ANON_KEY!, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const phone = `336${String((Date.now() * 19) % 1e8).padStart(8, '0')}`;
-  const { data, error } = await c.auth.signUp({ phone, password: 'motdepasse1' });
-  if (error || !data.session) throw new Error(`sign-up failed: ${error?.message}`);
-  return data.session;
-}
-
 interface Journey {
   seconds: number | null;
   /** Bytes of request bodies the page sent (the photo's upload, mostly). */
   uploadedBytes: number;
   downloadedBytes: number;
   sheet: string | null;
-}
-
-/** A phone-sized browser context that starts with the session stored, as after a sign-in. */
-async function signedInContext(browser: Browser, p: Product, session: unknown): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const key = `sb-${new URL(p.apiUrl).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [key, JSON.stringify(session)] as const);
-  return context;
 }
 
 /** Loads the home screen once unthrottled, so that the app's files come from the cache. */
@@ -187,7 +168,7 @@ async function warmUp(context: BrowserContext, p: Product): Promise<void> {
 const SHEETS = ['detect-disease-sheet', 'detect-disease-incertain-sheet', 'detect-disease-error-sheet'];
 
 async function journey(browser: Browser, p: Product, profile: Profile, photo: string): Promise<Journey> {
-  const session = await signUp(p);
+  const session = await signUpFarmer(p);
   const context = await signedInContext(browser, p, session);
   try {
     // The home screen is reached unthrottled: only the journey itself is measured.
@@ -235,7 +216,7 @@ interface Thumbnail {
 
 /** The history of a user whose one detection has the camera photo: until its thumbnail shows. */
 async function thumbnail(browser: Browser, p: Product, profile: Profile, photo: string): Promise<Thumbnail> {
-  const session = await signUp(p);
+  const session = await signUpFarmer(p);
   const c = createClient(p.apiUrl, p.settings.EXPO_PUBLIC_SUPABASE_ANON_KEY!, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
@@ -276,19 +257,17 @@ async function thumbnail(browser: Browser, p: Product, profile: Profile, photo: 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 const sec = (s: number | null) => (s === null ? `cut at ${CUT_MS / 1000} s` : `${s.toFixed(1)} s`);
 
-async function main(): Promise<void> {
+benchInBrowser(async (product, browser) => {
   const only = process.env.BENCH_FIELD_PROFILES?.split(',');
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-field-'));
   const photo = path.join(work, 'photo.jpg');
   const made = await cameraPhoto(photo);
-  const product = await startProduct();
   // Every request of the journey gets a sure answer, whatever bytes the app sends up.
   await fetch(`${product.detectionUrl}/__scenarios`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ match: { any: true }, status: 200, body: { inference_id: 'field', predictions: [{ class: 'x', class_id: 2, confidence: 0.9 }] }, delayMs: 0, times: 1000 }),
   });
-  const browser = await chromium.launch({ executablePath: product.chromium, args: browserArgs });
   const results: Record<string, { cold: Load; repeat: Load; journey: Journey; thumbnail: Thumbnail }> = {};
   try {
     for (const profile of PROFILES.filter((p) => !only || only.includes(p.name))) {
@@ -311,13 +290,6 @@ async function main(): Promise<void> {
     console.log(`photo: 3000×4000 JPEG of ${kb(made.bytes)}; goals 3G: cold ≤ 10 s and ≤ 800 KB, repeat ≤ 2 s, photo → sheet ≤ 15 s; 2G: photo → sheet ≤ 60 s`);
     writeResult('field', { photoBytes: made.bytes, cutMs: CUT_MS, profiles: PROFILES, results });
   } finally {
-    await browser.close();
-    await product.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
 });

@@ -3,93 +3,74 @@
 //   npx tsx bench/history.ts   (or npm run bench -- history)
 import fs from 'node:fs';
 import path from 'node:path';
-import { createClient, type Session } from '@supabase/supabase-js';
-import { chromium } from 'playwright-core';
+import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { browserArgs, median, startProduct, writeResult } from './_product';
+import { benchInBrowser, median, signUpFarmer, signedInContext, writeResult } from './_product';
 
 const RUNS = 5;
 const DETECTIONS = 200;
 
-async function main(): Promise<void> {
-  const product = await startProduct();
-  const browser = await chromium.launch({ executablePath: product.chromium, args: browserArgs });
-  try {
-    const anon = product.settings.EXPO_PUBLIC_SUPABASE_ANON_KEY!;
-    const c = createClient(product.apiUrl, anon, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } });
-    const phone = `336${String((Date.now() * 17) % 1e8).padStart(8, '0')}`;
-    const { data, error } = await c.auth.signUp({ phone, password: 'motdepasse1' });
-    if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
-    const session: Session = data.session;
-    const authed = createClient(product.apiUrl, anon, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as never },
-      global: { headers: { Authorization: `Bearer ${session.access_token}` } },
-    });
-    const base = Date.now() - DETECTIONS * 60_000;
-    const rows = Array.from({ length: DETECTIONS }, (_, i) => ({
-      user_id: data.user!.id,
-      photo_url: `${product.apiUrl}/storage/v1/object/public/knowledge/tomato_late_blight/1.jpg`,
-      model_output: `{inference_id: bench-${i}, predictions: [{class_id: ${i % 17}, confidence: 0.9}]}`,
-      class_id: i % 17,
-      created_at: new Date(base + i * 60_000).toISOString(),
-    }));
-    for (let i = 0; i < rows.length; i += 50) {
-      const ins = await authed.from('user_detections').insert(rows.slice(i, i + 50));
-      if (ins.error) throw new Error(ins.error.message);
-    }
-
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const key = `sb-${new URL(product.apiUrl).hostname.split('.')[0]}-auth-token`;
-    await context.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [key, JSON.stringify(session)] as const);
-    const page = await context.newPage();
-    await page.goto(`${product.webUrl}/`);
-    await page.getByTestId('tab-MesDetections').waitFor();
-
-    const directSrc = fs.readFileSync(path.join(__dirname, '_direct_history.js'), 'utf8').trim();
-    const args = JSON.stringify({ api: product.apiUrl, anon, token: session.access_token, userId: data.user.id });
-    const chain: number[] = [];
-    for (let i = 0; i < RUNS; i++) chain.push((await page.evaluate(`${directSrc}(${args})`)) as number);
-
-    const ui: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.evaluate(`(() => {
-        window.__done = undefined; window.__t0 = undefined;
-        const bar = document.querySelector('[data-testid="tab-MesDetections"]');
-        bar.addEventListener('pointerdown', () => { window.__t0 = performance.now(); }, { capture: true, once: true });
-        const timer = setInterval(() => {
-          if (window.__t0 === undefined) return;
-          const items = Array.from(document.querySelectorAll('[data-testid="detection-item"]'))
-            .filter((el) => { const r = el.getBoundingClientRect(); return r.bottom > 0 && r.top < window.innerHeight; });
-          if (items.length > 0 && items.every((el) => el.querySelector('[data-testid="detection-name"]'))) {
-            window.__done = performance.now(); clearInterval(timer);
-          }
-        }, 2);
-      })()`);
-      await page.getByTestId('tab-MesDetections').click();
-      await page.waitForFunction('window.__done !== undefined', undefined, { timeout: 30_000 });
-      ui.push((await page.evaluate('window.__done - window.__t0')) as number);
-      await page.getByTestId('tab-Accueil').click();
-      await page.getByTestId('accueil-detect').waitFor();
-    }
-    await context.close();
-
-    const uiMs = median(ui);
-    const chainMs = median(chain);
-    console.log(`\nhistory of ${DETECTIONS} detections (median of ${RUNS} runs; goal ratio ≤ 1.5)`);
-    console.table([
-      { measure: 'tab tapped → first screenful complete', ms: Math.round(uiMs) },
-      { measure: 'longest chain of reads, made directly', ms: Math.round(chainMs) },
-    ]);
-    console.log(`ratio: ${(uiMs / chainMs).toFixed(3)}`);
-    writeResult('history', { detections: DETECTIONS, runs: RUNS, uiMs: ui, chainMs: chain, ratio: uiMs / chainMs });
-  } finally {
-    await browser.close();
-    await product.stop();
+benchInBrowser(async (product, browser) => {
+  const anon = product.settings.EXPO_PUBLIC_SUPABASE_ANON_KEY!;
+  const session = await signUpFarmer(product);
+  const authed = createClient(product.apiUrl, anon, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+    global: { headers: { Authorization: `Bearer ${session.access_token}` } },
+  });
+  const base = Date.now() - DETECTIONS * 60_000;
+  const rows = Array.from({ length: DETECTIONS }, (_, i) => ({
+    user_id: session.user.id,
+    photo_url: `${product.apiUrl}/storage/v1/object/public/knowledge/tomato_late_blight/1.jpg`,
+    model_output: `{inference_id: bench-${i}, predictions: [{class_id: ${i % 17}, confidence: 0.9}]}`,
+    class_id: i % 17,
+    created_at: new Date(base + i * 60_000).toISOString(),
+  }));
+  for (let i = 0; i < rows.length; i += 50) {
+    const ins = await authed.from('user_detections').insert(rows.slice(i, i + 50));
+    if (ins.error) throw new Error(ins.error.message);
   }
-}
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
+  const context = await signedInContext(browser, product, session);
+  const page = await context.newPage();
+  await page.goto(`${product.webUrl}/`);
+  await page.getByTestId('tab-MesDetections').waitFor();
+
+  const directSrc = fs.readFileSync(path.join(__dirname, '_direct_history.js'), 'utf8').trim();
+  const args = JSON.stringify({ api: product.apiUrl, anon, token: session.access_token, userId: session.user.id });
+  const chain: number[] = [];
+  for (let i = 0; i < RUNS; i++) chain.push((await page.evaluate(`${directSrc}(${args})`)) as number);
+
+  const ui: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.evaluate(`(() => {
+      window.__done = undefined; window.__t0 = undefined;
+      const bar = document.querySelector('[data-testid="tab-MesDetections"]');
+      bar.addEventListener('pointerdown', () => { window.__t0 = performance.now(); }, { capture: true, once: true });
+      const timer = setInterval(() => {
+        if (window.__t0 === undefined) return;
+        const items = Array.from(document.querySelectorAll('[data-testid="detection-item"]'))
+          .filter((el) => { const r = el.getBoundingClientRect(); return r.bottom > 0 && r.top < window.innerHeight; });
+        if (items.length > 0 && items.every((el) => el.querySelector('[data-testid="detection-name"]'))) {
+          window.__done = performance.now(); clearInterval(timer);
+        }
+      }, 2);
+    })()`);
+    await page.getByTestId('tab-MesDetections').click();
+    await page.waitForFunction('window.__done !== undefined', undefined, { timeout: 30_000 });
+    ui.push((await page.evaluate('window.__done - window.__t0')) as number);
+    await page.getByTestId('tab-Accueil').click();
+    await page.getByTestId('accueil-detect').waitFor();
+  }
+  await context.close();
+
+  const uiMs = median(ui);
+  const chainMs = median(chain);
+  console.log(`\nhistory of ${DETECTIONS} detections (median of ${RUNS} runs; goal ratio ≤ 1.5)`);
+  console.table([
+    { measure: 'tab tapped → first screenful complete', ms: Math.round(uiMs) },
+    { measure: 'longest chain of reads, made directly', ms: Math.round(chainMs) },
+  ]);
+  console.log(`ratio: ${(uiMs / chainMs).toFixed(3)}`);
+  writeResult('history', { detections: DETECTIONS, runs: RUNS, uiMs: ui, chainMs: chain, ratio: uiMs / chainMs });
 });

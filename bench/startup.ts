@@ -3,10 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { createClient } from '@supabase/supabase-js';
-import { chromium, type Browser } from 'playwright-core';
-import WebSocket from 'ws';
-import { browserArgs, median, startProduct, writeResult, type Product } from './_product';
+import type { Browser } from 'playwright-core';
+import { benchInBrowser, median, sessionKey, signUpFarmer, writeResult, type Product } from './_product';
 
 const RUNS = 5;
 const SPLASH_MS = 1000;
@@ -55,45 +53,27 @@ function bundleSizes(webDir: string) {
 }
 
 async function storedSession(p: Product): Promise<{ key: string; value: string } | undefined> {
-  const c = createClient(p.apiUrl, p.settings.EXPO_PUBLIC_SUPABASE_ANON_KEY!, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const phone = `336${String(Date.now() % 1e8).padStart(8, '0')}`;
-  const { data, error } = await c.auth.signUp({ phone, password: 'motdepasse1' });
-  if (error || !data.session) return undefined;
-  return { key: `sb-${new URL(p.apiUrl).hostname.split('.')[0]}-auth-token`, value: JSON.stringify(data.session) };
+  const session = await signUpFarmer(p).catch(() => undefined);
+  return session && { key: sessionKey(p), value: JSON.stringify(session) };
 }
 
-async function main(): Promise<void> {
-  const product = await startProduct();
-  const browser = await chromium.launch({ executablePath: product.chromium, args: browserArgs });
-  try {
-    const signedOut: Timing[] = [];
-    for (let i = 0; i < RUNS; i++) signedOut.push(await measure(browser, `${product.webUrl}/`));
-    const session = await storedSession(product);
-    const signedIn: Timing[] = [];
-    if (session) for (let i = 0; i < RUNS; i++) signedIn.push(await measure(browser, `${product.webUrl}/`, session, '[data-testid="tab-Accueil"]'));
+benchInBrowser(async (product, browser) => {
+  const signedOut: Timing[] = [];
+  for (let i = 0; i < RUNS; i++) signedOut.push(await measure(browser, `${product.webUrl}/`));
+  const session = await storedSession(product);
+  const signedIn: Timing[] = [];
+  if (session) for (let i = 0; i < RUNS; i++) signedIn.push(await measure(browser, `${product.webUrl}/`, session, '[data-testid="tab-Accueil"]'));
 
-    const row = (label: string, t: Timing[]) => {
-      if (t.length === 0) return { label, screenMs: NaN, baselineMs: NaN, ratio: NaN };
-      const screenMs = median(t.map((x) => x.screen));
-      const baselineMs = median(t.map((x) => x.indicator)) + SPLASH_MS;
-      return { label, screenMs: Math.round(screenMs), baselineMs: Math.round(baselineMs), ratio: Number((screenMs / baselineMs).toFixed(3)) };
-    };
-    const rows = [row('sign-in route, signed out', signedOut), row('shell, stored session', signedIn)];
-    const bundle = bundleSizes(product.webDir);
-    console.log('\nstart-up (median of %d runs; baseline = first splash frame + the fixed %d ms splash; goal ratio ≤ 1.10)', RUNS, SPLASH_MS);
-    console.table(rows);
-    console.log(`web bundle: ${(bundle.raw / 1024).toFixed(0)} KB raw, ${(bundle.gzip / 1024).toFixed(0)} KB gzip (goal ≤ 550 KB gzip)`);
-    writeResult('startup', { runs: RUNS, splashMs: SPLASH_MS, startup: rows, bundle });
-  } finally {
-    await browser.close();
-    await product.stop();
-  }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
+  const row = (label: string, t: Timing[]) => {
+    if (t.length === 0) return { label, screenMs: NaN, baselineMs: NaN, ratio: NaN };
+    const screenMs = median(t.map((x) => x.screen));
+    const baselineMs = median(t.map((x) => x.indicator)) + SPLASH_MS;
+    return { label, screenMs: Math.round(screenMs), baselineMs: Math.round(baselineMs), ratio: Number((screenMs / baselineMs).toFixed(3)) };
+  };
+  const rows = [row('sign-in route, signed out', signedOut), row('shell, stored session', signedIn)];
+  const bundle = bundleSizes(product.webDir);
+  console.log('\nstart-up (median of %d runs; baseline = first splash frame + the fixed %d ms splash; goal ratio ≤ 1.10)', RUNS, SPLASH_MS);
+  console.table(rows);
+  console.log(`web bundle: ${(bundle.raw / 1024).toFixed(0)} KB raw, ${(bundle.gzip / 1024).toFixed(0)} KB gzip (goal ≤ 550 KB gzip)`);
+  writeResult('startup', { runs: RUNS, splashMs: SPLASH_MS, startup: rows, bundle });
 });

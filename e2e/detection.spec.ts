@@ -1,23 +1,9 @@
 // Detection journeys from the home screen: the photo goes through the real file chooser,
 // storage and detection service; each test's photo is unique, so the scenario it registers
 // answers only that test (the browser tests run in parallel against one detection service).
-import { createHash, randomBytes } from 'node:crypto';
-
 import { expect, test, type FileChooser, type Page } from '@playwright/test';
-import sharp from 'sharp';
 
-import { addScenario, client, createUser, openHome, rowsOf, signInPage, type TestUser } from './support';
-
-interface Photo {
-  buffer: Buffer;
-  sha256: string;
-}
-
-/** A small PNG of random pixels: its hash belongs to this test alone. */
-async function uniquePhoto(): Promise<Photo> {
-  const buffer = await sharp(randomBytes(12 * 12 * 3), { raw: { width: 12, height: 12, channels: 3 } }).png().toBuffer();
-  return { buffer, sha256: createHash('sha256').update(buffer).digest('hex') };
-}
+import { addScenario, client, createUser, openHome, rowsOf, signInPage, uniquePhoto, type Photo, type TestUser } from './support';
 
 const answer = (classId: number, confidence: number) => ({
   inference_id: `inf-${classId}-${confidence}`,
@@ -42,15 +28,21 @@ async function detect(page: Page, photo: Photo): Promise<void> {
 
 const visibleSheet = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`);
 
+/** A new farmer on the home screen detects a new photo, which the service answers with `status` and `body`. */
+async function detectAnswered(page: Page, status: number, body: unknown): Promise<TestUser> {
+  const user = await openHome(page);
+  const photo = await uniquePhoto();
+  await scenario(photo, status, body);
+  await detect(page, photo);
+  return user;
+}
+
 async function rows(user: TestUser) {
   return rowsOf('user_detections', 'user_id', user.id);
 }
 
 test('a sure detection shows the disease and stores one row with the answer text', async ({ page }) => {
-  const user = await openHome(page);
-  const photo = await uniquePhoto();
-  await scenario(photo, 200, answer(3, 0.87));
-  await detect(page, photo);
+  const user = await detectAnswered(page, 200, answer(3, 0.87));
   const sheet = visibleSheet(page, 'detect-disease-sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByTestId('disease-name')).not.toHaveText('');
@@ -67,10 +59,7 @@ test('a sure detection shows the disease and stores one row with the answer text
 });
 
 test('an uncertain detection shows the uncertain sheet and stores its row', async ({ page }) => {
-  const user = await openHome(page);
-  const photo = await uniquePhoto();
-  await scenario(photo, 200, answer(9, 0.2));
-  await detect(page, photo);
+  const user = await detectAnswered(page, 200, answer(9, 0.2));
   const sheet = visibleSheet(page, 'detect-disease-incertain-sheet');
   await expect(sheet.getByText('Prédiction incertaine...')).toBeVisible();
   await sheet.getByTestId('sheet-close').tap();
@@ -78,10 +67,7 @@ test('an uncertain detection shows the uncertain sheet and stores its row', asyn
 });
 
 test('a detection the service refuses shows the error sheet and stores nothing; a healthy plant stores its row', async ({ page }) => {
-  const user = await openHome(page);
-  const failing = await uniquePhoto();
-  await scenario(failing, 400, { error: 'photo illisible' });
-  await detect(page, failing);
+  const user = await detectAnswered(page, 400, { error: 'photo illisible' });
   const sheet = visibleSheet(page, 'detect-disease-error-sheet');
   await expect(sheet.getByText('Aucune maladie détectée...')).toBeVisible();
   await sheet.getByTestId('sheet-close').tap();
@@ -141,10 +127,7 @@ test('a new photo from the error sheet whose call fails shows a second error she
 });
 
 test('"Aller vers la page" opens the disease sheet of the detected class', async ({ page }) => {
-  await openHome(page);
-  const photo = await uniquePhoto();
-  await scenario(photo, 200, answer(7, 0.95));
-  await detect(page, photo);
+  await detectAnswered(page, 200, answer(7, 0.95));
   await visibleSheet(page, 'detect-disease-sheet').getByTestId('sheet-open-disease').tap();
   await expect(page).toHaveURL(/\/pageMaladie\?classId=7$/);
   await expect(visibleSheet(page, 'detect-disease-sheet')).toHaveCount(0);

@@ -23,6 +23,22 @@ async function serverError(route: Route): Promise<void> {
   });
 }
 
+/**
+ * Answers the first `times` reads (GET) of `glob` with a server error and lets the others
+ * through; the function returned tells how many reads were seen so far.
+ */
+async function failFirstReads(page: Page, glob: string, times: number): Promise<() => number> {
+  let reads = 0;
+  await page.route(glob, async (route) => {
+    if (route.request().method() === 'GET' && reads++ < times) return serverError(route);
+    return route.continue();
+  });
+  return () => reads;
+}
+
+const loadFailed = (page: Page) => page.getByText('Impossible de charger les données.');
+const tapRetry = (page: Page) => page.getByRole('button', { name: 'Réessayer le chargement' }).tap();
+
 async function loadedPictures(page: Page): Promise<number> {
   return page.locator('[data-testid^="carousel-photo-"] img').evaluateAll((imgs) =>
     imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length,
@@ -111,57 +127,45 @@ test('a new user sees the empty history', async ({ page }) => {
 });
 
 test('a failed picture read shows the retry, and the retry brings the pictures', async ({ page }) => {
-  let blocked = 0;
-  await page.route('**/rest/v1/pathogen_images**', async (route) => {
-    if (route.request().method() === 'GET' && blocked++ === 0) return serverError(route);
-    return route.continue();
-  });
+  await failFirstReads(page, '**/rest/v1/pathogen_images**', 1);
   await page.goto('/pageMaladie?classId=10');
-  await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
+  await expect(loadFailed(page)).toBeVisible();
   await expect(page.getByTestId('disease-name')).not.toHaveText('Nom maladie');
-  await page.getByRole('button', { name: 'Réessayer le chargement' }).tap();
+  await tapRetry(page);
   await expect.poll(() => loadedPictures(page)).toBeGreaterThanOrEqual(2);
-  await expect(page.getByText('Impossible de charger les données.')).toHaveCount(0);
+  await expect(loadFailed(page)).toHaveCount(0);
 });
 
 for (const table of ['classes', 'pathogens']) {
   test(`a failed ${table} read shows the retry, not placeholders, and the retry brings the disease`, async ({ page }) => {
     const disease = await diseaseOf(10);
-    let blocked = 0;
-    await page.route(`**/rest/v1/${table}?**`, async (route) => {
-      if (route.request().method() === 'GET' && blocked++ === 0) return serverError(route);
-      return route.continue();
-    });
+    await failFirstReads(page, `**/rest/v1/${table}?**`, 1);
     await page.goto('/pageMaladie?classId=10');
-    await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
+    await expect(loadFailed(page)).toBeVisible();
     await expect(page.getByText('Nom maladie')).toHaveCount(0);
     await expect(page.getByText('Nom scientifique')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Réessayer le chargement' }).tap();
+    await tapRetry(page);
     await expect(page.getByTestId('disease-name')).toHaveText(disease.common_name);
     await expect(page.getByTestId('scientific-row')).toContainText(disease.scientific_name);
-    await expect(page.getByText('Impossible de charger les données.')).toHaveCount(0);
+    await expect(loadFailed(page)).toHaveCount(0);
   });
 }
 
 test('a profile whose name read fails ends in the retry, and the retry brings the name', async ({ page }) => {
   const user = await createUser({ name: 'Mariam Diallo' });
   await signInPage(page, user);
-  let blocked = 0;
-  await page.route('**/rest/v1/profile?**', async (route) => {
-    if (route.request().method() === 'GET' && blocked++ < 2) return serverError(route);
-    return route.continue();
-  });
+  await failFirstReads(page, '**/rest/v1/profile?**', 2);
   await page.goto('/monProfil');
   // Both reads failed: the screen's first, then the name's in the header.
-  await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
+  await expect(loadFailed(page)).toBeVisible();
   await expect(page.getByTestId('name-loading')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Réessayer le chargement' }).tap();
+  await tapRetry(page);
   await expect(page.getByText('Mes informations')).toBeVisible();
-  await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
+  await expect(loadFailed(page)).toBeVisible();
   await expect(page.getByTestId('name-loading')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Réessayer le chargement' }).tap();
+  await tapRetry(page);
   await expect(page.getByTestId('profile-name')).toHaveText('Mariam Diallo');
-  await expect(page.getByText('Impossible de charger les données.')).toHaveCount(0);
+  await expect(loadFailed(page)).toHaveCount(0);
 });
 
 test('a failed history read shows the retry, and the retry brings the list', async ({ page }) => {
@@ -172,19 +176,15 @@ test('a failed history read shows the retry, and the retry brings the list', asy
     .insert({ user_id: user.id, photo_url: disease.images[0], model_output: '{}', class_id: 0 });
   expect(error).toBeNull();
   await signInPage(page, user);
-  let blocked = 0;
-  await page.route('**/rest/v1/user_detections**', async (route) => {
-    if (route.request().method() === 'GET' && blocked++ < 2) return serverError(route);
-    return route.continue();
-  });
+  const blocked = await failFirstReads(page, '**/rest/v1/user_detections**', 2);
   await page.goto('/mesDetections');
   // The list is read once; until it has answered, each failure covers the page with the retry.
   for (let failed = 1; failed <= 2; failed++) {
-    await expect.poll(() => blocked).toBe(failed);
-    await expect(page.getByText('Impossible de charger les données.')).toBeVisible();
-    await page.getByRole('button', { name: 'Réessayer le chargement' }).tap();
+    await expect.poll(blocked).toBe(failed);
+    await expect(loadFailed(page)).toBeVisible();
+    await tapRetry(page);
   }
   await expect(page.getByText('Toutes vos détections apparaissent sur cette page.')).toBeVisible();
   await expect(page.getByTestId('detection-name')).toHaveText([disease.common_name]);
-  await expect(page.getByText('Impossible de charger les données.')).toHaveCount(0);
+  await expect(loadFailed(page)).toHaveCount(0);
 });

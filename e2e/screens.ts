@@ -1,17 +1,8 @@
 // The main screens of the app, each reached as a farmer reaches it, for the checks that
 // go over every screen (accessibility, small phones, touch targets).
-import { createHash, randomBytes } from 'node:crypto';
-
 import { expect, type Locator, type Page } from '@playwright/test';
-import sharp from 'sharp';
 
-import { addScenario, createUser, signInPage } from './support';
-
-/** A small PNG of random pixels, whose hash belongs to one test alone. */
-export async function uniquePhoto(): Promise<{ buffer: Buffer; sha256: string }> {
-  const buffer = await sharp(randomBytes(12 * 12 * 3), { raw: { width: 12, height: 12, channels: 3 } }).png().toBuffer();
-  return { buffer, sha256: createHash('sha256').update(buffer).digest('hex') };
-}
+import { addScenario, createUser, signInPage, uniquePhoto } from './support';
 
 async function signedIn(page: Page, path: string): Promise<void> {
   await signInPage(page, await createUser());
@@ -47,6 +38,22 @@ export interface MainScreen {
 }
 
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+
+/**
+ * A screen of a signed-in farmer reached at `path` (then, with `tab`, by that tab of the bottom
+ * bar), open once `shows` is visible; its content is the whole page.
+ */
+function signedInScreen(name: string, path: string, shows: (page: Page) => Locator, tab?: string): MainScreen {
+  return {
+    name,
+    open: async (page) => {
+      await signedIn(page, path);
+      if (tab) await page.getByTestId(tab).tap();
+      await expect(shows(page)).toBeVisible();
+    },
+    root: (page) => page.locator('#root'),
+  };
+}
 
 export const mainScreens: readonly MainScreen[] = [
   {
@@ -108,46 +115,9 @@ export const mainScreens: readonly MainScreen[] = [
     },
     root: (page) => visible(page, 'page-maladie'),
   },
-  {
-    name: 'history',
-    open: async (page) => {
-      await signedIn(page, '/');
-      await page.getByTestId('tab-MesDetections').tap();
-      await expect(page.getByText('Toutes vos détections apparaissent sur cette page.')).toBeVisible();
-    },
-    root: (page) => page.locator('#root'),
-  },
-  {
-    name: 'profile',
-    open: async (page) => {
-      await signedIn(page, '/monProfil');
-      await expect(page.getByTestId('profile-name')).toBeVisible();
-    },
-    root: (page) => page.locator('#root'),
-  },
-  {
-    name: 'profile editor',
-    open: async (page) => {
-      await signedIn(page, '/modifierProfil');
-      await expect(page.getByTestId('profile-name')).toBeVisible();
-    },
-    root: (page) => page.locator('#root'),
-  },
-  {
-    name: 'password change',
-    open: async (page) => {
-      await signedIn(page, '/modifierMotDePasse');
-      await expect(page.getByTestId('field-confirmPassword')).toBeVisible();
-    },
-    root: (page) => page.locator('#root'),
-  },
-  {
-    name: 'settings',
-    open: async (page) => {
-      await signedIn(page, '/');
-      await page.getByTestId('tab-Settings').tap();
-      await expect(page.getByText("Version de l'application")).toBeVisible();
-    },
-    root: (page) => page.locator('#root'),
-  },
+  signedInScreen('history', '/', (page) => page.getByText('Toutes vos détections apparaissent sur cette page.'), 'tab-MesDetections'),
+  signedInScreen('profile', '/monProfil', (page) => page.getByTestId('profile-name')),
+  signedInScreen('profile editor', '/modifierProfil', (page) => page.getByTestId('profile-name')),
+  signedInScreen('password change', '/modifierMotDePasse', (page) => page.getByTestId('field-confirmPassword')),
+  signedInScreen('settings', '/', (page) => page.getByText("Version de l'application"), 'tab-Settings'),
 ];

@@ -2,22 +2,13 @@
 // analysis waiting, can give up, and is told plainly when the service cannot be reached.
 // The network is cut or slowed in the browser itself (routes, CDP conditions), so the app
 // meets what a phone on 2G/3G meets.
-import { createHash, randomBytes } from 'node:crypto';
-
 import { expect, test, type Page } from '@playwright/test';
-import sharp from 'sharp';
 
-import { addScenario, openHome, rowsOf, type TestUser } from './support';
+import { addScenario, openHome, rowsOf, uniquePhoto, type TestUser } from './support';
 
 test.use({ hasTouch: true });
 
 const unreachable = 'Le service de détection est injoignable. Vérifiez votre connexion et réessayez.';
-
-/** A PNG of random pixels, small enough to go up as it is: its hash belongs to this test alone. */
-async function photo(side = 12): Promise<{ buffer: Buffer; sha256: string }> {
-  const buffer = await sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } }).png().toBuffer();
-  return { buffer, sha256: createHash('sha256').update(buffer).digest('hex') };
-}
 
 async function detect(page: Page, buffer: Buffer): Promise<void> {
   await page.getByTestId('accueil-detect').tap();
@@ -48,7 +39,7 @@ const failures: [string, (page: Page, sha256: string) => Promise<void>][] = [
 for (const [how, fail] of failures) {
   test(`when ${how}, the farmer is told the service is unreachable and nothing is stored`, async ({ page }) => {
     const user = await openHome(page);
-    const picture = await photo();
+    const picture = await uniquePhoto();
     await fail(page, picture.sha256);
     await detect(page, picture.buffer);
     await expect(page.getByText(unreachable)).toBeVisible();
@@ -63,7 +54,7 @@ for (const [how, fail] of failures) {
 test('the upload shows its progress on a slow network, and "Annuler" ends it with nothing stored', async ({ page }) => {
   const user = await openHome(page);
   // About 1 MB that no encoder can make smaller, sent as it is (it is a small PNG).
-  const big = await photo(600);
+  const big = await uniquePhoto(600);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
@@ -89,7 +80,7 @@ test('the upload shows its progress on a slow network, and "Annuler" ends it wit
 
 test('"Analyse en cours…" shows while the service thinks, and "Annuler" ends the flow with no sheet and no row', async ({ page }) => {
   const user = await openHome(page);
-  const picture = await photo();
+  const picture = await uniquePhoto();
   await addScenario({ match: { sha256: picture.sha256 }, status: 200, body: { inference_id: 'lent', predictions: [{ class_id: 3, confidence: 0.9 }] }, delayMs: 2500 });
   await detect(page, picture.buffer);
   await expect(page.getByTestId('detection-progress-text')).toHaveText('Analyse en cours…');

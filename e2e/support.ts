@@ -1,8 +1,11 @@
 // Helpers of the browser journeys: users made through the real auth API of the running
 // product, pages signed in with the session the app's client reads at start, and the
 // detection service's test scenarios.
+import { createHash, randomBytes } from 'node:crypto';
+
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { expect, type Locator, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import WebSocket from 'ws';
 
 export const apiUrl = process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://localhost:54321';
@@ -132,12 +135,6 @@ export async function dismissDialog(page: Page): Promise<void> {
 export async function chooseCountry(page: Page, field: string, name: string, dial: string, search = name): Promise<void> {
   await page.getByTestId(`${field}-country`).tap();
   const searchField = page.getByPlaceholder('Rechercher un pays');
-  // While the list is still fading in, the page may take the focus back from a tap on its
-  // search field (a person then taps it again): tap until the field keeps it.
-  await expect(async () => {
-    await searchField.tap();
-    await expect(searchField).toBeFocused({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
   await typeInto(searchField, search);
   await page.getByRole('button', { name: `${name} +${dial}`, exact: true }).tap();
   // The list fades out before the next field can be reached.
@@ -157,4 +154,16 @@ export async function signInThroughForm(page: Page, phone: string, password: str
   await typeInto(page.getByTestId('signin-password'), password);
   await expect(page.getByTestId('signin-password')).toHaveValue(password);
   await page.getByTestId('signin-button').tap();
+}
+
+/** A photo for one test: a PNG of random pixels (small enough to go up as it is), its hash belonging to that test alone. */
+export interface Photo {
+  buffer: Buffer;
+  sha256: string;
+}
+
+/** A new photo of `side`×`side` random pixels (see `Photo`). */
+export async function uniquePhoto(side = 12): Promise<Photo> {
+  const buffer = await sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } }).png().toBuffer();
+  return { buffer, sha256: createHash('sha256').update(buffer).digest('hex') };
 }

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 import { writeServiceWorker } from './service_worker.mjs';
 
+export { browserArgs } from './browser_args.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
@@ -117,4 +119,25 @@ export function run(cmd, args, opts = {}) {
     const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
     child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
+}
+
+/**
+ * The environment of a whole product of its own: the four services on free loopback ports, its
+ * data and web build inside `work`, the detection service's test scenarios on, and never the
+ * developer's database. `extra` adds or overrides settings.
+ */
+export async function isolatedProductEnv(work, extra = {}) {
+  const ports = { API_PORT: await freePort(), DETECTION_PORT: await freePort(), PHONE_PORT: await freePort(), WEB_PORT: await freePort() };
+  const env = {
+    ...process.env,
+    ...Object.fromEntries(Object.entries(ports).map(([k, v]) => [k, String(v)])),
+    DATA_DIR: path.join(work, 'data'),
+    WEB_DIR: path.join(work, 'web'),
+    HOST: '127.0.0.1',
+    PUBLIC_HOST: '127.0.0.1',
+    DETECTION_SCENARIOS: '1',
+    ...extra,
+  };
+  delete env.DATABASE_URL;
+  return { env, ports };
 }

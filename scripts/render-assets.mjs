@@ -180,83 +180,86 @@ function veins(g, kind, colour, boost = 1) {
 // Lesion painters. Each returns SVG drawn in leaf coordinates and clipped to the leaf.
 // `k` scales lesion sizes (bigger on the whole-plant view so they stay visible).
 
+/**
+ * Paints `count` lesions at random spots of the leaf: `where` are the spot's bounds (as `spot`
+ * takes them), each lesion's radius is drawn between `rMin` and `rMax` leaf widths times
+ * `scale`, and `paint(p, r, i)` returns the SVG of lesion `i` at `p`.
+ */
+function paintSpots(rnd, g, count, where, [rMin, rMax, scale], paint) {
+  let out = '';
+  for (let i = 0; i < count; i++) {
+    const p = spot(rnd, g, ...where);
+    const r = between(rnd, rMin, rMax) * g.W * scale;
+    out += paint(p, r, i);
+  }
+  return out;
+}
+
 const painters = {
   // small dark water-soaked spots with a yellow halo
   bacterialSpot(rnd, g, k) {
-    let out = '';
-    for (let i = 0; i < 26; i++) {
-      const p = spot(rnd, g);
-      const r = between(rnd, 0.035, 0.07) * g.W * k;
+    return paintSpots(rnd, g, 26, [], [0.035, 0.07, k], (p, r) => {
+      let out = '';
       out += `<circle cx="${n1(p.x)}" cy="${n1(p.y)}" r="${n1(r * 2.1)}" fill="#E3D35A" opacity="0.75"/>`;
       out += `<path d="${blob(rnd, p.x, p.y, r, 0.4)}" fill="#2B2A1E"/>`;
       out += `<circle cx="${n1(p.x - r * 0.25)}" cy="${n1(p.y - r * 0.25)}" r="${n1(r * 0.35)}" fill="#4A4632"/>`;
-    }
-    return out;
+      return out;
+    });
   },
   // brown lesions with concentric rings, yellowing around them
   targetRings(rnd, g, k, { count, base, ring, halo, rMin, rMax }) {
-    let out = '';
-    for (let i = 0; i < count; i++) {
-      const p = spot(rnd, g, 0.1, 0.9, 0.75);
-      const r = between(rnd, rMin, rMax) * g.W * k;
+    return paintSpots(rnd, g, count, [0.1, 0.9, 0.75], [rMin, rMax, k], (p, r) => {
+      let out = '';
       if (halo) out += `<path d="${blob(rnd, p.x, p.y, r * 1.55, 0.3)}" fill="${halo}" opacity="0.8"/>`;
       out += `<path d="${blob(rnd, p.x, p.y, r, 0.25)}" fill="${base}"/>`;
       for (let j = 1; j <= 3; j++) {
         out += `<circle cx="${n1(p.x)}" cy="${n1(p.y)}" r="${n1((r * j) / 3.6)}" fill="none" stroke="${ring}" stroke-width="${n1(r * 0.09)}"/>`;
       }
-    }
-    return out;
+      return out;
+    });
   },
   // large dark greasy patches with a pale edge
   lateBlight(rnd, g, k) {
-    let out = '';
     const kk = Math.min(k, 1.2);
-    for (let i = 0; i < 3; i++) {
-      const p = spot(rnd, g, 0.2, 0.85, 0.5);
-      const r = between(rnd, 0.4, 0.7) * g.W * kk;
-      if (k > 1 && i > 0) continue;
+    return paintSpots(rnd, g, 3, [0.2, 0.85, 0.5], [0.4, 0.7, kk], (p, r, i) => {
+      let out = '';
+      if (k > 1 && i > 0) return '';
       out += `<path d="${blob(rnd, p.x, p.y, r * 1.12, 0.35, 1.2, rnd() * 3)}" fill="#9DAF62"/>`;
       out += `<path d="${blob(rnd, p.x, p.y, r, 0.4, 1.2, rnd() * 3)}" fill="#3E3A26"/>`;
       out += `<path d="${blob(rnd, p.x + r * 0.15, p.y, r * 0.55, 0.4)}" fill="#2C2A1B" opacity="0.8"/>`;
-    }
-    return out;
+      return out;
+    });
   },
   // pale yellow patches on the upper side
   leafMoldTop(rnd, g, k) {
-    let out = '';
-    for (let i = 0; i < 7; i++) {
-      const p = spot(rnd, g, 0.12, 0.85, 0.7);
-      const r = between(rnd, 0.16, 0.3) * g.W * k;
+    return paintSpots(rnd, g, 7, [0.12, 0.85, 0.7], [0.16, 0.3, k], (p, r) => {
+      let out = '';
       out += `<path d="${blob(rnd, p.x, p.y, r, 0.45)}" fill="#D7D45C" opacity="0.9"/>`;
       out += `<path d="${blob(rnd, p.x, p.y, r * 0.55, 0.45)}" fill="#E8E27A" opacity="0.8"/>`;
-    }
-    return out;
+      return out;
+    });
   },
   // olive-grey velvety mould on the underside
   leafMoldUnder(rnd, g, k) {
-    let out = '';
-    for (let i = 0; i < 7; i++) {
-      const p = spot(rnd, g, 0.12, 0.85, 0.7);
-      const r = between(rnd, 0.18, 0.32) * g.W * k;
+    return paintSpots(rnd, g, 7, [0.12, 0.85, 0.7], [0.18, 0.32, k], (p, r) => {
+      let out = '';
       out += `<path d="${blob(rnd, p.x, p.y, r, 0.45)}" fill="#817E5E"/>`;
       for (let j = 0; j < 22; j++) {
         const a = rnd() * Math.PI * 2;
         const d = rnd() * r * 0.85;
         out += `<circle cx="${n1(p.x + Math.cos(a) * d)}" cy="${n1(p.y + Math.sin(a) * d)}" r="${n1(r * 0.12)}" fill="${j % 2 ? '#A29F86' : '#6E6B4E'}" opacity="0.8"/>`;
       }
-    }
-    return out;
+      return out;
+    });
   },
   // many small round spots, grey centre, dark edge
   septoria(rnd, g, k) {
-    let out = '';
-    for (let i = 0; i < 45; i++) {
-      const p = spot(rnd, g);
-      const r = between(rnd, 0.035, 0.06) * g.W * k;
+    return paintSpots(rnd, g, 45, [], [0.035, 0.06, k], (p, r) => {
+      let out = '';
       out += `<circle cx="${n1(p.x)}" cy="${n1(p.y)}" r="${n1(r)}" fill="#CFCBB8" stroke="#4B2E1E" stroke-width="${n1(r * 0.4)}"/>`;
       out += `<circle cx="${n1(p.x)}" cy="${n1(p.y)}" r="${n1(r * 0.18)}" fill="#2E241C"/>`;
-    }
-    return out;
+      return out;
+    });
   },
   // fine yellow stippling, with fine webbing drawn separately
   stipple(rnd, g, k, { count = 700, colour = '#F1EA86', sMin = 0.05, sMax = 0.95, bronze = '#B9A35A' } = {}) {
@@ -283,13 +286,11 @@ const painters = {
   },
   // light/dark green mottling
   mottle(rnd, g, k, { light = '#B5D77A', dark = '#2F6B2A', count = 14 } = {}) {
-    let out = '';
-    for (let i = 0; i < count; i++) {
-      const p = spot(rnd, g, 0.05, 0.95, 0.9);
-      const r = between(rnd, 0.15, 0.32) * g.W * k;
+    return paintSpots(rnd, g, count, [0.05, 0.95, 0.9], [0.15, 0.32, k], (p, r, i) => {
+      let out = '';
       out += `<path d="${blob(rnd, p.x, p.y, r, 0.6, 1.3, rnd() * 3)}" fill="${i % 3 === 2 ? dark : light}" opacity="0.85"/>`;
-    }
-    return out;
+      return out;
+    });
   },
   // small brick-red powdery pustules
   rust(rnd, g, k) {

@@ -6,7 +6,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
-import { chromiumPath } from './lib.mjs';
+import { browserArgs, chromiumPath } from './lib.mjs';
 
 const flags = process.argv.filter((a) => a.startsWith('--'));
 const [url, out, wait = '2500'] = process.argv.slice(2).filter((a) => !a.startsWith('--'));
@@ -14,11 +14,7 @@ if (!url || !out) {
   console.error('usage: node scripts/screenshot.mjs <url> <out.png> [wait-ms] [--signed-in]');
   process.exit(2);
 }
-const asRoot = process.getuid?.() === 0;
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(asRoot ? ['--no-sandbox'] : [])],
-});
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
 const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
 if (flags.includes('--signed-in')) {
   const apiUrl = process.env.EXPO_PUBLIC_SUPABASE_URL;

@@ -3,26 +3,31 @@
 // bundles (Android and iOS exports, so that an import that only breaks on phones fails
 // here), then browser tests (Playwright driving chromium) against a freshly built app and a
 // back end of their own on free loopback ports.
-// Ends with one line "N passed, N failed[, N skipped]" summing every runner.
+// Ends with one line "N passed, N failed[, N skipped]" summing every runner; a test that
+// passed only on a retry is named on that line and counted as failed.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildWeb, bin, chromiumPath, ensureDependencies, freePort, publicSettings, run, startBackend } from './lib.mjs';
+import { buildWeb, bin, chromiumPath, ensureDependencies, isolatedProductEnv, publicSettings, run, startBackend } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
+import { closingSummary, jestCounts, playwrightCounts, vitestCounts } from './test-counts.mjs';
 
 ensureDependencies();
 const only = process.argv.slice(2); // e.g. `npm test -- jest e2e`
 const wanted = (step) => only.length === 0 || only.includes(step);
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'));
-const totals = { passed: 0, failed: 0, skipped: 0 };
+const totals = { passed: 0, failed: 0, skipped: 0, retried: [] };
 const problems = [];
 
 function add(step, counts) {
   totals.passed += counts.passed;
   totals.failed += counts.failed;
   totals.skipped += counts.skipped;
+  const retried = counts.retried ?? [];
+  totals.retried.push(...retried.map((name) => `${step}: ${name}`));
   if (counts.passed + counts.failed === 0) problems.push(`${step}: ran no test`);
   console.log(`\n[${step}] ${counts.passed} passed, ${counts.failed} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}\n`);
+  for (const name of retried) console.log(`[${step}] passed only on retry (counted as failed): ${name}`);
 }
 
 function readJson(file) {
@@ -64,11 +69,7 @@ async function jest() {
   const code = await run(bin('jest'), ['--ci', '--json', `--outputFile=${out}`]);
   const r = readJson(out);
   if (!r) return add('jest', { passed: 0, failed: 1, skipped: 0 });
-  add('jest', {
-    passed: r.numPassedTests,
-    failed: r.numFailedTests + (code !== 0 && r.numFailedTests === 0 ? 1 : 0),
-    skipped: r.numPendingTests + (r.numTodoTests ?? 0),
-  });
+  add('jest', jestCounts(r, code));
 }
 
 async function vitest(label, extraEnv, args = []) {
@@ -79,11 +80,7 @@ async function vitest(label, extraEnv, args = []) {
   });
   const r = readJson(out);
   if (!r) return add(label, { passed: 0, failed: 1, skipped: 0 });
-  add(label, {
-    passed: r.numPassedTests,
-    failed: r.numFailedTests + (code !== 0 && r.numFailedTests === 0 ? 1 : 0),
-    skipped: r.numPendingTests + (r.numTodoTests ?? 0),
-  });
+  add(label, vitestCounts(r, code));
 }
 
 async function postgresTests() {
@@ -108,20 +105,11 @@ async function e2e() {
     problems.push('e2e: chromium was not found (install Debian\'s chromium or set CHROMIUM_PATH)');
     return add('e2e', { passed: 0, failed: 1, skipped: 0 });
   }
-  const ports = { API_PORT: await freePort(), DETECTION_PORT: await freePort(), PHONE_PORT: await freePort(), WEB_PORT: await freePort() };
-  const env = {
-    ...process.env,
-    ...Object.fromEntries(Object.entries(ports).map(([k, v]) => [k, String(v)])),
-    DATA_DIR: path.join(work, 'data'),
-    WEB_DIR: path.join(work, 'web'),
-    HOST: '127.0.0.1',
-    PUBLIC_HOST: '127.0.0.1',
-    DETECTION_SCENARIOS: '1',
+  const { env, ports } = await isolatedProductEnv(work, {
     // Every browser signs in from this one address; the limits per account stay as they are.
     AUTH_RATE_LIMIT_TOKEN: '1000000',
     AUTH_RATE_LIMIT_TOKEN_BURST: '1000000',
-  };
-  delete env.DATABASE_URL;
+  });
   const settings = publicSettings(env);
   console.log('building the web app for the browser tests…');
   buildWeb(settings, env.WEB_DIR, { quiet: true });
@@ -141,8 +129,7 @@ async function e2e() {
     });
     const r = readJson(out);
     if (!r) return add('e2e', { passed: 0, failed: 1, skipped: 0 });
-    const s = r.stats;
-    add('e2e', { passed: s.expected, failed: s.unexpected + s.flaky * 0 + (code !== 0 && s.unexpected === 0 ? 1 : 0), skipped: s.skipped });
+    add('e2e', playwrightCounts(r, code));
   } finally {
     await backend.stop();
   }
@@ -157,6 +144,7 @@ if (wanted('bundles')) await phoneBundles();
 if (wanted('e2e')) await e2e();
 
 fs.rmSync(work, { recursive: true, force: true });
-for (const p of problems) console.log(`problem: ${p}`);
-console.log(`\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
-process.exit(totals.failed > 0 || problems.length > 0 ? 1 : 0);
+const { lines, exitCode } = closingSummary(totals, problems);
+for (const line of lines.slice(0, -1)) console.log(line);
+console.log(`\n${lines.at(-1)}`);
+process.exit(exitCode);

@@ -4,6 +4,8 @@ import React from 'react';
 const mockCalls: string[] = [];
 let mockFailSupabase = false;
 let mockHangSupabase = false;
+/** The session the client restores from storage at start-up (none: a signed-out start). */
+let mockSession: unknown = null;
 /** How the font loader answers: loaded, failed (a missing file, a timeout) or never. */
 let mockFonts: 'loaded' | 'failed' | 'hanging' = 'loaded';
 /** The font maps asked for, in order. */
@@ -30,10 +32,10 @@ jest.mock('./backend/supabase/supabase', () => {
   const client = {
     auth: {
       onAuthStateChange: (cb: (event: string, session: unknown) => void) => {
-        setTimeout(() => cb('INITIAL_SESSION', null), 0);
+        setTimeout(() => cb('INITIAL_SESSION', mockSession), 0);
         return { data: { subscription: { unsubscribe: () => {} } } };
       },
-      getSession: async () => ({ data: { session: null } }),
+      getSession: async () => ({ data: { session: mockSession } }),
     },
   };
   return {
@@ -63,6 +65,7 @@ beforeEach(() => {
   mockCalls.length = 0;
   mockFailSupabase = false;
   mockHangSupabase = false;
+  mockSession = null;
   mockFonts = 'loaded';
   mockFontLoads.length = 0;
 });
@@ -98,7 +101,9 @@ test('a font that cannot be loaded (slow network, missing file) leaves the syste
     await Promise.resolve();
   });
   expect(mockCalls).toEqual(['firebase', 'supabase']);
-  expect(screen.toJSON()).not.toBeNull();
+  // Nobody is signed in: past the splash, the sign-up form of the sign-in screen shows.
+  expect(await screen.findByText('Démarrez en remplissant le formulaire ci-dessous.', {}, { timeout: 5000 })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Se connecter' })).toBeTruthy();
 });
 
 test('while the stored session is restored (a slow network), a progress indicator shows instead of a blank page', async () => {
@@ -136,6 +141,18 @@ test('fonts that never arrive hold the first screen only for a short wait, then 
     jest.advanceTimersByTime(200);
   });
   expect(screen.queryByTestId('startup-progress')).toBeNull();
-  expect(screen.toJSON()).not.toBeNull();
+  await act(async () => {
+    jest.advanceTimersByTime(1100);
+  });
+  expect(screen.getByText('Démarrez en remplissant le formulaire ci-dessous.')).toBeTruthy();
   jest.useRealTimers();
+});
+
+test('a session stored on the phone opens the home screen, not the sign-in screen', async () => {
+  mockSession = { access_token: 'token', user: { id: 'user-1', phone: '33612345678' } };
+  const Root = main();
+  render(<Root />);
+  expect(await screen.findByText('Bienvenue dans Orvane Vozi !', {}, { timeout: 5000 })).toBeTruthy();
+  expect(screen.getByTestId('accueil-screen')).toBeTruthy();
+  expect(screen.queryByText('Démarrez en remplissant le formulaire ci-dessous.')).toBeNull();
 });

@@ -1,5 +1,5 @@
-import React, { useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, Text, TextInput as NativeTextInput, View, type TextStyle, type ViewStyle } from 'react-native';
+import React, { useMemo, useRef, useState } from 'react';
+import { FlatList, Modal, Pressable, Text, TextInput as NativeTextInput, View, type TextInputInstance, type TextStyle, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { FFTheme, argb, fontStyle } from '../../ff/ff_theme';
@@ -114,13 +114,41 @@ function CountryPicker({ visible, onClose, onChoose }: { visible: boolean; onClo
   const [query, setQuery] = useState('');
   const all = useMemo(() => countryList(), []);
   const shown = useMemo(() => searchCountries(all, query), [all, query]);
+  // Once the list has faded in, it takes the focus as its own: on the web, it moves the focus
+  // into itself unless a field of the list already holds it. A tap on the search field whose
+  // focus would come after that move (the browser focuses a field a moment after the touch)
+  // lost it: the field takes the focus as soon as it is touched, and again as the list opens.
+  const search = useRef<TextInputInstance>(null);
+  const searchTouched = useRef(false);
+  const focusSearch = () => {
+    if (!search.current?.isFocused()) search.current?.focus();
+  };
+  const touchSearch = () => {
+    searchTouched.current = true;
+    focusSearch();
+  };
+  const opened = () => {
+    if (searchTouched.current) focusSearch();
+  };
+  const close = () => {
+    searchTouched.current = false;
+    onClose();
+  };
+  const choose = (c: Country) => {
+    searchTouched.current = false;
+    onChoose(c);
+  };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={$backdrop} onPress={onClose} accessibilityLabel="Fermer la liste des pays">
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={close} onShow={opened}>
+      <Pressable style={$backdrop} onPress={close} accessibilityLabel="Fermer la liste des pays">
         <Pressable style={[$sheet, { backgroundColor: theme.secondaryBackground }]} onPress={() => undefined}>
-          <View style={[$search, { borderColor: theme.alternate }]}>
+          <View style={[$search, { borderColor: theme.alternate }]} onTouchStart={touchSearch}>
             <MaterialIcons name="search" size={22} color={theme.secondaryText} />
             <NativeTextInput
+              ref={search}
+              onFocus={() => {
+                searchTouched.current = true;
+              }}
               value={query}
               onChangeText={setQuery}
               placeholder="Rechercher un pays"
@@ -139,7 +167,7 @@ function CountryPicker({ visible, onClose, onChoose }: { visible: boolean; onClo
             renderItem={({ item }) => (
               <Pressable
                 style={$row}
-                onPress={() => onChoose(item)}
+                onPress={() => choose(item)}
                 accessibilityRole="button"
                 accessibilityLabel={`${item.nameFr} +${item.dialCode}`}
               >

@@ -137,6 +137,26 @@ afterEach(() => {
   closeAllDialogs();
 });
 
+/**
+ * With the profile reads failing as told, the screen shows the failure and "Réessayer" (never an
+ * endless indicator, nor the placeholder name); each retry reads again, and the last one brings
+ * the name.
+ */
+async function failsThenRetries(element: React.ReactElement, failures: { single: number; rows: number }) {
+  mockDb.failReads = { ...failures };
+  show(element);
+  await screen.findByText('Impossible de charger les données.');
+  expect(screen.queryByTestId('name-loading')).toBeNull();
+  expect(screen.queryByText('name')).toBeNull();
+  const retries = failures.single + failures.rows;
+  for (let i = 0; i < retries; i++) {
+    fireEvent.press(await screen.findByText('Réessayer'));
+    if (i + 1 < retries) await screen.findByText('Impossible de charger les données.');
+  }
+  expect(await screen.findByTestId('profile-name')).toHaveTextContent('Awa');
+  expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
+}
+
 describe('the profile screen', () => {
   it('shows the name and the phone number once the reads answer', async () => {
     show(<MonProfilWidget />);
@@ -150,13 +170,7 @@ describe('the profile screen', () => {
     ['the first read', { single: 1, rows: 0 }],
     ['the name read', { single: 0, rows: 1 }],
   ])('ends in the name or the retry when %s fails, never in an endless indicator', async (_case, failures) => {
-    mockDb.failReads = { ...failures };
-    show(<MonProfilWidget />);
-    await screen.findByText('Impossible de charger les données.');
-    expect(screen.queryByTestId('name-loading')).toBeNull();
-    fireEvent.press(screen.getByText('Réessayer'));
-    expect(await screen.findByTestId('profile-name')).toHaveTextContent('Awa');
-    expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
+    await failsThenRetries(<MonProfilWidget />, failures);
   });
 
   it.each([
@@ -261,18 +275,7 @@ describe('the profile editor', () => {
     ['the name read', { single: 0, rows: 1 }],
     ['both reads', { single: 1, rows: 1 }],
   ])('when %s fails, shows the failure and "Réessayer", which brings the name', async (_case, failures) => {
-    mockDb.failReads = { ...failures };
-    show(<ModifierProfilWidget />);
-    await screen.findByText('Impossible de charger les données.');
-    expect(screen.queryByTestId('name-loading')).toBeNull();
-    expect(screen.queryByText('name')).toBeNull();
-    const retries = failures.single + failures.rows;
-    for (let i = 0; i < retries; i++) {
-      fireEvent.press(await screen.findByText('Réessayer'));
-      if (i + 1 < retries) await screen.findByText('Impossible de charger les données.');
-    }
-    expect(await screen.findByTestId('profile-name')).toHaveTextContent('Awa');
-    expect(screen.queryByText('Impossible de charger les données.')).toBeNull();
+    await failsThenRetries(<ModifierProfilWidget />, failures);
   });
 });
 
