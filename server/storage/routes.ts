@@ -4,9 +4,10 @@ import { cors } from 'hono/cors';
 import mime from 'mime';
 import type { ApiContext } from '../api/context';
 import { isObject, readJsonBody } from '../api/body';
+import { checkCaller } from '../api/bearer';
 import { userExists } from '../auth/live_users';
 import { log } from '../log';
-import { bearerToken, isApiKey, verifyCaller, type Role } from './auth';
+import { isApiKey, storageRole, type Role } from './auth';
 import { forgetObject, recordObject } from './catalogue';
 import { publicRenderHandler } from './render';
 import {
@@ -139,16 +140,17 @@ function target(bucket: string, objectPath: string): Target {
 
 /** The caller's role from the Authorization header (or, without one, the apikey header). */
 async function callerRole(ctx: ApiContext, c: Context): Promise<{ role: Role; sub?: string }> {
-  const token = bearerToken(c.req.header('authorization')) ?? c.req.header('apikey');
-  const caller = await verifyCaller(ctx.keys, token);
+  const caller = await checkCaller(ctx.keys.jwtSecret, c.req.header('authorization'), c.req.header('apikey'));
   if (!caller.ok) {
     if (caller.reason === 'missing') throw errorsOf.noAuth();
     if (caller.reason === 'expired') throw errorsOf.jwtExpired();
     throw errorsOf.jwtInvalid();
   }
+  const role = storageRole(caller.role, caller.sub);
+  if (role === undefined) throw errorsOf.jwtInvalid();
   // A user's token outlives the account for up to an hour: the account must still exist.
-  if (caller.role === 'authenticated' && !(await userExists(ctx.db, caller.sub ?? ''))) throw errorsOf.userGone();
-  return { role: caller.role, sub: caller.sub };
+  if (role === 'authenticated' && !(await userExists(ctx.db, caller.sub ?? ''))) throw errorsOf.userGone();
+  return { role, sub: caller.sub };
 }
 
 function objectHeaders(meta: { contentType: string; cacheControl: string; size: number; etag: string; created_at: string }) {
