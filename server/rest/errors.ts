@@ -3,8 +3,6 @@ import { log } from '../log';
 import { RestError } from './query';
 import type { RestEnv } from './service';
 
-export const statementTimeout = () => new RestError(500, '57014', 'canceling statement due to statement timeout');
-
 /** PostgREST's HTTP status for a PostgreSQL error code. */
 export function statusOf(code: string, role: string): number {
   if (code === '42501') return role === 'anon' ? 401 : 403;

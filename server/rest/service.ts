@@ -3,7 +3,6 @@ import { checkCaller } from '../api/bearer';
 import type { ApiContext, JwtClaims } from '../api/context';
 import type { Queryable, QueryResult, Statement } from '../db/types';
 import { DEFAULT_STATEMENT_TIMEOUT_MS } from '../settings';
-import { statementTimeout } from './errors';
 import { parseQuery, RestError, type Parsed } from './query';
 import { likeFilters, likeSizes, type TableOf } from './sql';
 
@@ -16,6 +15,8 @@ const ROLES = new Set(['anon', 'authenticated', 'service_role']);
  * so a scan that would outlast the limit is refused before it starts.
  */
 const LIKE_STEPS_PER_MS = 250_000;
+
+const statementTimeout = () => new RestError(500, '57014', 'canceling statement due to statement timeout');
 
 /** The REST service's request values: the caller's role once known, for the error handler's status. */
 export type RestEnv = { Variables: { role: string } };

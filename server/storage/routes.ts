@@ -6,9 +6,12 @@ import type { ApiContext } from '../api/context';
 import { isObject, readJsonBody } from '../api/body';
 import { checkCaller } from '../api/bearer';
 import { userExists } from '../auth/live_users';
+import { answerErrorsWith } from '../api/errors';
 import { log } from '../log';
 import { isApiKey, storageRole, type Role } from './auth';
 import { forgetObject, recordObject } from './catalogue';
+import { errorsOf, storageErrorHandler } from './errors';
+import { afterObject } from './paths';
 import { publicRenderHandler } from './render';
 import {
   BUCKETS,
@@ -42,38 +45,6 @@ export const API_CORS_HEADERS = [
   'Access-Control-Allow-Origin',
   'x-metadata',
 ];
-
-/**
- * An error as the storage service words it: HTTP 400 with the real status in the body's
- * statusCode, a stable `code`, and `error` (a legacy name, the code where it has none).
- */
-class StorageError extends Error {
-  constructor(
-    readonly statusCode: string,
-    readonly code: string,
-    readonly error: string,
-    message: string,
-    readonly httpStatus: 400 | 401 | 500 = 400,
-  ) {
-    super(message);
-  }
-}
-
-const errorsOf = {
-  duplicate: () => new StorageError('409', 'ResourceAlreadyExists', 'Duplicate', 'The resource already exists'),
-  notFound: () => new StorageError('404', 'NoSuchKey', 'not_found', 'Object not found'),
-  bucketNotFound: () => new StorageError('404', 'NoSuchBucket', 'Bucket not found', 'Bucket not found'),
-  rls: () => new StorageError('403', 'AccessDenied', 'Unauthorized', 'new row violates row-level security policy'),
-  tooLarge: () => new StorageError('413', 'EntityTooLarge', 'Payload too large', 'The object exceeded the maximum allowed size'),
-  mime: (type: string) => new StorageError('415', 'InvalidMimeType', 'invalid_mime_type', `mime type ${type} is not supported`),
-  invalidKey: (path: string) => new StorageError('400', 'InvalidKey', 'InvalidKey', `Invalid key: ${path}`),
-  noAuth: () => new StorageError('400', 'InvalidRequest', 'Error', "headers must have required property 'authorization'"),
-  jwtExpired: () => new StorageError('400', 'InvalidJWT', 'InvalidJWT', 'jwt expired'),
-  jwtInvalid: () => new StorageError('400', 'InvalidJWT', 'InvalidJWT', 'invalid signature'),
-  userGone: () => new StorageError('400', 'InvalidJWT', 'InvalidJWT', 'User from sub claim in JWT does not exist'),
-  badBody: (why: string) => new StorageError('400', 'InvalidRequest', 'InvalidRequest', why),
-  route: (method: string, path: string) => new StorageError('400', 'InvalidRequest', 'InvalidRequest', `Route ${method}:${path} not found`),
-};
 
 /**
  * What the bytes of a request are declared as when the client declared nothing itself (an
@@ -165,7 +136,7 @@ function objectHeaders(meta: { contentType: string; cacheControl: string; size: 
 }
 
 /** Paths of this service are percent-decoded segment by segment; a bad escape is an invalid key. */
-function decodePath(raw: string): string {
+export function decodePath(raw: string): string {
   try {
     return raw
       .split('/')
@@ -177,20 +148,10 @@ function decodePath(raw: string): string {
 }
 
 /** Splits "<bucket>/<path>" as found after /object/ in the raw request path. */
-function splitObject(rest: string): { bucket: string; objectPath: string } {
+export function splitObject(rest: string): { bucket: string; objectPath: string } {
   const i = rest.indexOf('/');
   if (i <= 0) throw errorsOf.invalidKey(rest);
   return { bucket: decodePath(rest.slice(0, i)), objectPath: decodePath(rest.slice(i + 1)) };
-}
-
-/** The part of the raw (undecoded, unnormalised) request path after "/object/". */
-function afterObject(c: Context): string | undefined {
-  const url = c.req.url;
-  const pathStart = url.indexOf('/', url.indexOf('//') + 2);
-  const q = url.indexOf('?', pathStart);
-  const pathname = q === -1 ? url.slice(pathStart) : url.slice(pathStart, q);
-  const m = /\/object\/(.*)$/.exec(pathname);
-  return m ? m[1] : undefined;
 }
 
 export function createStorageApp(ctx: ApiContext): Hono {
@@ -217,15 +178,7 @@ export function createStorageApp(ctx: ApiContext): Hono {
     await next();
   });
 
-  app.onError((error, c) => {
-    if (error instanceof StorageError) {
-      // A HEAD that finds nothing is a question answered (the knowledge loader asks it of every picture).
-      if (!(c.req.method === 'HEAD' && error.code === 'NoSuchKey')) log('storage', `${c.req.method} ${afterObject(c) ?? c.req.path} refused: ${error.statusCode} ${error.error}`);
-      return c.json({ statusCode: error.statusCode, code: error.code, error: error.error, message: error.message }, error.httpStatus);
-    }
-    log('storage', `${c.req.method} ${c.req.path} failed: ${error instanceof Error ? error.message : String(error)}`);
-    return c.json({ statusCode: '500', code: 'InternalError', error: 'internal', message: 'Internal Server Error' }, 500);
-  });
+  answerErrorsWith(app, storageErrorHandler);
 
   const read = async (c: Context, needsAuth: boolean, head: boolean) => {
     const rest = afterObject(c) ?? '';
