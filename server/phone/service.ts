@@ -7,7 +7,7 @@ import { answerErrorsWith } from '../api/errors';
 import { log } from '../log';
 import { listen, type Running } from '../running';
 import type { Settings } from '../settings';
-import { sameText } from '../storage/auth';
+import { sameText } from '../api/apikey';
 
 const regionNames = new Intl.DisplayNames(['en'], { type: 'region' });
 

@@ -8,7 +8,8 @@ import { checkCaller } from '../api/bearer';
 import { userExists } from '../auth/live_users';
 import { answerErrorsWith } from '../api/errors';
 import { log } from '../log';
-import { isApiKey, storageRole, type Role } from './auth';
+import { INVALID_API_KEY, isApiKey } from '../api/apikey';
+import { storageRole, type Role } from './auth';
 import { forgetObject, recordObject } from './catalogue';
 import { errorsOf, storageErrorHandler } from './errors';
 import { afterObject } from './paths';
@@ -173,7 +174,7 @@ export function createStorageApp(ctx: ApiContext): Hono {
     const apikey = c.req.header('apikey');
     if (apikey !== undefined && !isApiKey(ctx.keys, apikey)) {
       log('storage', `${c.req.method} refused: unknown apikey`);
-      return c.json({ message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' }, 401);
+      return c.json(INVALID_API_KEY, 401);
     }
     await next();
   });
