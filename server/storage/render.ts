@@ -8,6 +8,7 @@
 import { createHash } from 'node:crypto';
 import type { Context } from 'hono';
 import sharp from 'sharp';
+import { rawPathname } from './paths';
 import type { StoredObject } from './store';
 
 export const RENDER_LIMITS = {
@@ -196,11 +197,7 @@ export type PublicObjectReader = (bucket: string, objectPath: string) => Promise
 
 /** The raw path after /render/image/public/, split into bucket and object path. */
 function objectOf(c: Context): { bucket: string; objectPath: string } | undefined {
-  const url = c.req.url;
-  const pathStart = url.indexOf('/', url.indexOf('//') + 2);
-  const q = url.indexOf('?', pathStart);
-  const pathname = q === -1 ? url.slice(pathStart) : url.slice(pathStart, q);
-  const m = /\/render\/image\/public\/([^/]+)\/(.+)$/.exec(pathname);
+  const m = /\/render\/image\/public\/([^/]+)\/(.+)$/.exec(rawPathname(c));
   if (!m) return undefined;
   try {
     const decode = (s: string) => s.split('/').map(decodeURIComponent).join('/');

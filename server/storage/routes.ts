@@ -3,12 +3,12 @@ import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import mime from 'mime';
 import type { ApiContext } from '../api/context';
-import { isObject, readJsonBody } from '../api/body';
-import { checkCaller } from '../api/bearer';
-import { userExists } from '../auth/live_users';
-import { answerErrorsWith } from '../api/errors';
-import { log } from '../log';
 import { INVALID_API_KEY, isApiKey } from '../api/apikey';
+import { checkCaller } from '../api/bearer';
+import { isObject, readJsonBody } from '../api/body';
+import { answerErrorsWith } from '../api/errors';
+import { userExists } from '../auth/live_users';
+import { log } from '../log';
 import { storageRole, type Role } from './auth';
 import { forgetObject, recordObject } from './catalogue';
 import { errorsOf, storageErrorHandler } from './errors';
@@ -137,7 +137,7 @@ function objectHeaders(meta: { contentType: string; cacheControl: string; size: 
 }
 
 /** Paths of this service are percent-decoded segment by segment; a bad escape is an invalid key. */
-export function decodePath(raw: string): string {
+function decodePath(raw: string): string {
   try {
     return raw
       .split('/')
@@ -149,7 +149,7 @@ export function decodePath(raw: string): string {
 }
 
 /** Splits "<bucket>/<path>" as found after /object/ in the raw request path. */
-export function splitObject(rest: string): { bucket: string; objectPath: string } {
+function splitObject(rest: string): { bucket: string; objectPath: string } {
   const i = rest.indexOf('/');
   if (i <= 0) throw errorsOf.invalidKey(rest);
   return { bucket: decodePath(rest.slice(0, i)), objectPath: decodePath(rest.slice(i + 1)) };
