@@ -74,7 +74,6 @@ describe('the API when its database fails', () => {
       keys,
       db,
       publicApiUrl: 'http://127.0.0.1:9',
-      verifyJwt: async () => undefined,
     };
     app = createApiApp(ctx, [{ path: '/storage/v1', app: createStorageApp(ctx) }]);
   });

@@ -36,13 +36,6 @@ export async function checkJwt(secret: string, token: string): Promise<JwtCheck>
   }
 }
 
-export function makeVerifyJwt(secret: string) {
-  return async (token: string): Promise<JwtClaims | undefined> => {
-    const r = await checkJwt(secret, token);
-    return r.ok ? r.claims : undefined;
-  };
-}
-
 export function signJwt(secret: string, claims: Record<string, unknown>): Promise<string> {
   return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(enc(secret));
 }
