@@ -19,6 +19,4 @@ export interface ApiContext {
   db: Db;
   /** Public base address of the API, e.g. http://localhost:54321. */
   publicApiUrl: string;
-  /** Claims of a token signed with the JWT secret and not expired; undefined otherwise. */
-  verifyJwt(token: string): Promise<JwtClaims | undefined>;
 }

@@ -5,12 +5,17 @@ const enc = (secret: string) => new TextEncoder().encode(secret);
 
 export type JwtCheck = { ok: true; claims: JwtClaims } | { ok: false; reason: 'expired' | 'invalid' };
 
-/** Verifies an HS256 token signed with the secret; tells an expired token from a forged or malformed one. */
-// Tokens already verified, until they expire: a token's claims cannot change, and checking the
-// signature again on every request costs more than the database work of a simple select.
+/**
+ * Claims of the tokens whose signature has been checked, by secret and token. A token's claims
+ * cannot change, so a token seen again is answered from here without checking its signature once
+ * more (that check costs more than the database work of a simple select); its expiry is still
+ * checked on every use, and an entry found expired is dropped. At MAX_CACHED entries the map is
+ * emptied rather than grown.
+ */
 const verified = new Map<string, JwtClaims>();
 const MAX_CACHED = 10_000;
 
+/** Verifies an HS256 token signed with the secret; tells an expired token from a forged or malformed one. */
 export async function checkJwt(secret: string, token: string): Promise<JwtCheck> {
   const key = `${secret}\u0000${token}`;
   const cached = verified.get(key);
@@ -31,19 +36,6 @@ export async function checkJwt(secret: string, token: string): Promise<JwtCheck>
   }
 }
 
-export function makeVerifyJwt(secret: string) {
-  return async (token: string): Promise<JwtClaims | undefined> => {
-    const r = await checkJwt(secret, token);
-    return r.ok ? r.claims : undefined;
-  };
-}
-
 export function signJwt(secret: string, claims: Record<string, unknown>): Promise<string> {
   return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(enc(secret));
-}
-
-export function bearer(header: string | undefined): string | undefined {
-  if (!header) return undefined;
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return m ? m[1] : undefined;
 }

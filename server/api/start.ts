@@ -12,7 +12,6 @@ import { createStorageApp } from '../storage/routes';
 import { prepareStore } from '../storage/store';
 import { createApiApp } from './app';
 import type { ApiContext } from './context';
-import { makeVerifyJwt } from './jwt';
 
 /** Opens and migrates the database, loads the knowledge base, then serves the API on settings.apiPort. */
 export async function startApi(settings: Settings, keys: Keys): Promise<Running & { ctx: ApiContext }> {
@@ -28,7 +27,7 @@ export async function startApi(settings: Settings, keys: Keys): Promise<Running 
     // The port is known only once listening (port 0 in tests), and public addresses depend on it.
     const running = await listen(server, settings.host, settings.apiPort);
     const publicApiUrl = publicUrls({ ...settings, apiPort: running.port }).api;
-    const ctx: ApiContext = { settings, keys, db, publicApiUrl, verifyJwt: makeVerifyJwt(keys.jwtSecret) };
+    const ctx: ApiContext = { settings, keys, db, publicApiUrl };
     // The server functions call the auth service of this same process: over loopback, not the public address.
     const selfHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
     const app = createApiApp(ctx, [

@@ -1,15 +1,10 @@
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/backend';
+import { describe, expect, it } from 'vitest';
+import { startTestBackend } from '../testing/backend';
+import { backendForBlock } from '../testing/block_backend';
 import { client, freshPhone, signedUpUser } from '../testing/clients';
 
-let b: TestBackend;
-beforeAll(async () => {
-  b = await startTestBackend();
-});
-afterAll(async () => {
-  await b?.stop();
-});
+const b = backendForBlock();
 
 async function raw(path: string, init: RequestInit & { key?: string } = {}) {
   const headers = new Headers(init.headers);
@@ -184,13 +179,7 @@ describe('sessions', () => {
 });
 
 describe('phone confirmation', () => {
-  let c: TestBackend;
-  beforeAll(async () => {
-    c = await startTestBackend({ authConfirmPhone: true });
-  });
-  afterAll(async () => {
-    await c?.stop();
-  });
+  const c = backendForBlock({ authConfirmPhone: true });
 
   it('creates the user without session, refuses sign-in until confirmed through the admin API', async () => {
     const phone = freshPhone();

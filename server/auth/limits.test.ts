@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_AUTH_RATE_LIMITS, readSettings } from '../settings';
-import { startTestBackend, type TestBackend } from '../testing/backend';
+import { startTestBackend } from '../testing/backend';
+import { backendForBlock } from '../testing/block_backend';
 import { client, freshPhone, signedUpUser } from '../testing/clients';
 import { RateLimiter } from './rate_limit';
 
@@ -8,13 +9,7 @@ const env = (vars: Record<string, string>) => vars as unknown as NodeJS.ProcessE
 const TOO_LONG = { status: 400, code: 'validation_failed', message: 'Password cannot be longer than 72 characters' };
 
 describe('password length, counted in bytes', () => {
-  let b: TestBackend;
-  beforeAll(async () => {
-    b = await startTestBackend();
-  });
-  afterAll(async () => {
-    await b?.stop();
-  });
+  const b = backendForBlock();
 
   it.each([
     ['72 ASCII characters', 'a'.repeat(72), null],
@@ -69,13 +64,7 @@ describe('password length, counted in bytes', () => {
 });
 
 describe('sign-in throttling with the default limits', () => {
-  let b: TestBackend;
-  beforeAll(async () => {
-    b = await startTestBackend({ authRateLimits: DEFAULT_AUTH_RATE_LIMITS });
-  });
-  afterAll(async () => {
-    await b?.stop();
-  });
+  const b = backendForBlock({ authRateLimits: DEFAULT_AUTH_RATE_LIMITS });
 
   const signIn = (phone: string, password: string) =>
     fetch(`${b.apiUrl}/auth/v1/token?grant_type=password`, {

@@ -2,14 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from '.';
-import { MIGRATIONS_DIR } from './migrate';
+import { MIGRATIONS_DIR, PLATFORM_FILE } from './migrate';
 import type { Db } from './types';
+import { freshTestDatabase, type TestDatabase } from '../testing/database';
 
-// The migrations applied to a database set up as a hosted project is before them (no prelude of
-// ours, no default privileges), then the app's calls made as the API makes them: one transaction
+// The migrations applied to a database set up as a hosted project is before them (what every
+// database has, then the hosted platform's own tables: no prelude of ours, no default
+// privileges), then the app's calls made as the API makes them: one transaction
 // under the caller's role with its JWT claims set.
 
 const HOSTED_BEFORE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../testing/hosted_project.sql');
@@ -18,24 +19,12 @@ const B = '00000000-0000-4000-8000-00000000000b';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vozi-hosted-'));
 let db: Db;
-let dbName: string | undefined;
-
-async function admin(sql: string) {
-  const c = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-  await c.connect();
-  await c.query(sql).finally(() => c.end());
-}
+let database: TestDatabase | undefined;
 
 beforeAll(async () => {
-  let url: string | undefined;
-  if (process.env.TEST_DATABASE_URL) {
-    dbName = `t_hosted_${process.pid}`;
-    await admin(`create database ${dbName}`);
-    const u = new URL(process.env.TEST_DATABASE_URL);
-    u.pathname = `/${dbName}`;
-    url = u.toString();
-  }
-  db = await openDb({ dataDir, databaseUrl: url });
+  database = await freshTestDatabase();
+  db = await openDb({ dataDir, databaseUrl: database.url });
+  await db.exec(fs.readFileSync(PLATFORM_FILE, 'utf8'));
   await db.exec(fs.readFileSync(HOSTED_BEFORE, 'utf8'));
   for (const file of fs.readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).sort()) {
     await db.transaction((tx) => tx.exec(fs.readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8')));
@@ -51,7 +40,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await db?.close();
-  if (dbName) await admin(`drop database if exists ${dbName} with (force)`);
+  await database?.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 

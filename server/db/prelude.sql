@@ -1,31 +1,8 @@
--- What a hosted project provides before any migration runs: the roles of the API,
--- the auth schema with its users and sessions, and the helpers that read the request's JWT claims.
--- Runs at every start; every statement is idempotent.
+-- What this back end adds to platform.sql before any migration runs: the auth service's users,
+-- sessions and refresh tokens, the buckets and an index of the storage catalogue, and its own
+-- bookkeeping.
+-- Runs at every start, after platform.sql; every statement is idempotent.
 
-create schema if not exists extensions;
-create extension if not exists pgcrypto with schema extensions;
-
--- Roles belong to the whole cluster: several databases of one server may run this at once.
-do $$
-declare
-  r text;
-begin
-  foreach r in array array['anon', 'authenticated', 'service_role'] loop
-    if not exists (select 1 from pg_roles where rolname = r) then
-      begin
-        execute format('create role %I nologin noinherit', r);
-      exception when duplicate_object or unique_violation then
-        null;
-      end;
-    end if;
-  end loop;
-  if not (select rolbypassrls from pg_roles where rolname = 'service_role') then
-    alter role service_role bypassrls;
-  end if;
-end
-$$;
-
-create schema if not exists auth;
 create schema if not exists local;
 
 create table if not exists auth.users (
@@ -71,74 +48,12 @@ alter table auth.refresh_tokens add column if not exists parent_hash text;
 alter table auth.refresh_tokens add column if not exists updated_at timestamptz not null default now();
 create index if not exists refresh_tokens_revoked_idx on auth.refresh_tokens (updated_at) where revoked;
 
-create or replace function auth.uid() returns uuid
-language sql stable
-as $$
-  select coalesce(
-    nullif(current_setting('request.jwt.claim.sub', true), ''),
-    (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'sub')
-  )::uuid
-$$;
-
-create or replace function auth.role() returns text
-language sql stable
-as $$
-  select coalesce(
-    nullif(current_setting('request.jwt.claim.role', true), ''),
-    (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'role')
-  )::text
-$$;
-
-create or replace function auth.jwt() returns jsonb
-language sql stable
-as $$
-  select coalesce(
-    nullif(current_setting('request.jwt.claim', true), ''),
-    nullif(current_setting('request.jwt.claims', true), '')
-  )::jsonb
-$$;
-
--- The storage service's catalogue of objects: the local back end keeps the bytes as files and
--- records here who uploaded what, under the names the hosted schema uses.
-create schema if not exists storage;
-
-create table if not exists storage.buckets (
-  id text primary key,
-  name text not null unique,
-  owner uuid,
-  owner_id text,
-  public boolean default false,
-  file_size_limit bigint,
-  allowed_mime_types text[],
-  created_at timestamptz default now(),
-  updated_at timestamptz default now()
-);
-
-create table if not exists storage.objects (
-  id uuid primary key default gen_random_uuid(),
-  bucket_id text references storage.buckets (id),
-  name text,
-  owner uuid,
-  owner_id text,
-  metadata jsonb,
-  version text,
-  user_metadata jsonb,
-  created_at timestamptz default now(),
-  updated_at timestamptz default now(),
-  last_accessed_at timestamptz default now(),
-  unique (bucket_id, name)
-);
+-- The storage service's catalogue (platform.sql makes its tables): the local back end keeps the
+-- bytes as files and records there who uploaded what.
 create index if not exists objects_owner_id_idx on storage.objects (owner_id);
-alter table storage.objects enable row level security;
 
 insert into storage.buckets (id, name, public) values ('images', 'images', true), ('knowledge', 'knowledge', true)
 on conflict (id) do nothing;
-
-grant usage on schema auth to anon, authenticated, service_role;
-grant usage on schema extensions to anon, authenticated, service_role;
-grant usage on schema public to anon, authenticated, service_role;
-grant usage on schema storage to anon, authenticated, service_role;
-grant all on storage.buckets, storage.objects to anon, authenticated, service_role;
 
 -- As on a hosted project, a new table of public is reachable by the API roles only through the
 -- grants its migration gives: nothing is granted by default (data folders made before keep

@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import type { Running } from '../running';
 import { readSettings } from '../settings';
 import { startTestBackend, type TestBackend } from '../testing/backend';
+import { statusAndBody } from '../testing/raw_request';
 import { demoPrediction, startDetection } from './service';
 
 let b: TestBackend;
@@ -39,14 +40,7 @@ async function publish(bytes: Uint8Array, ext = '.png', contentType = 'image/png
 
 const analyze = async (imageUrl: string, confidence = '0.2') => {
   const res = await fetch(`${base}/analyze/url?image=${encodeURIComponent(imageUrl)}&confidence=${confidence}`);
-  const text = await res.text();
-  let body: any = text;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    /* raw text */
-  }
-  return { status: res.status, body };
+  return statusAndBody(res);
 };
 
 const scenario = (s: Record<string, unknown>) =>

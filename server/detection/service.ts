@@ -5,6 +5,7 @@ import type http from 'node:http';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { cors } from '../api/cors';
+import { answerErrorsWith } from '../api/errors';
 import { log } from '../log';
 import { listen, type Running } from '../running';
 import { DEFAULT_DETECTION_CONCURRENCY, DEFAULT_DETECTION_MAX_BYTES, publicUrls, type Settings } from '../settings';
@@ -36,7 +37,15 @@ export interface Scenario {
   times: number;
 }
 
-class Refusal extends Error {}
+/** A request the service will not serve, answered with its status and the reason. */
+class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly status: 400 | 404 = 400,
+  ) {
+    super(message);
+  }
+}
 
 /** The service is at its limit of pictures read at once; the caller should come back shortly. */
 class Busy extends Error {}
@@ -278,50 +287,51 @@ export function createDetectionApp(settings: Settings, options: DetectionOptions
   const app = new Hono();
   app.use('*', cors(settings.corsOrigins));
 
-  const refuse = (c: Context, status: 400 | 404, message: string) => {
-    log('detection', `${c.req.method} ${c.req.path} refused: ${message}`);
-    return c.json({ error: message }, status);
-  };
+  // Every failure of a route is answered here: a refusal with its reason, a full service with a
+  // "come back shortly", anything else a bare 500.
+  answerErrorsWith(app, (error, c) => {
+    if (error instanceof Refusal) {
+      log('detection', `${c.req.method} ${c.req.path} refused: ${error.message}`);
+      return c.json({ error: error.message }, error.status);
+    }
+    if (error instanceof Busy) {
+      log('detection', `${c.req.method} ${c.req.path} turned away: ${concurrency} pictures already being read`);
+      return c.json({ error: BUSY_MESSAGE }, 503, { 'Retry-After': '1' });
+    }
+    log('detection', `${c.req.method} ${c.req.path} failed: ${error.message}`);
+    return c.json({ error: 'Internal error' }, 500);
+  });
 
   const analyze = async (c: Context, raw: string | undefined) => {
     const started = performance.now();
-    try {
-      if (raw === undefined) throw new Refusal('The image address is missing');
-      const url = allowedPictureUrl(raw, bases);
-      const picture = await slots.run(() => fetchPicture(url, maxBytes));
-      if (picture.size === 0) throw new Refusal('The image is empty');
-      const kind = pictureKind(picture.head);
-      if (!kind) throw new Refusal('The file is not an image');
-      const { sha256 } = picture;
+    if (raw === undefined) throw new Refusal('The image address is missing');
+    const url = allowedPictureUrl(raw, bases);
+    const picture = await slots.run(() => fetchPicture(url, maxBytes));
+    if (picture.size === 0) throw new Refusal('The image is empty');
+    const kind = pictureKind(picture.head);
+    if (!kind) throw new Refusal('The file is not an image');
+    const { sha256 } = picture;
 
-      const i = scenarios.findIndex((s) => ('any' in s.match ? true : s.match.sha256 === sha256));
-      if (i !== -1) {
-        const s = scenarios[i]!;
-        s.times -= 1;
-        if (s.times <= 0) scenarios.splice(i, 1);
-        if (s.delayMs > 0) await new Promise((r) => setTimeout(r, s.delayMs));
-        if (s.rawBody !== undefined) return c.body(s.rawBody, s.status as 200, { 'Content-Type': 'text/plain; charset=utf-8' });
-        return c.body(JSON.stringify(s.body), s.status as 200, { 'Content-Type': 'application/json' });
-      }
-
-      const sample = samples.get(sha256);
-      const prediction = sample ?? demoPrediction(sha256);
-      const size = pictureSize(picture.head, kind);
-      return c.json({
-        inference_id: randomUUID(),
-        time: Math.round(performance.now() - started) / 1000,
-        image: size,
-        predictions: [{ class: prediction.class, class_id: prediction.class_id, confidence: prediction.confidence }],
-        ...(sample ? {} : { model: 'demo' }),
-      });
-    } catch (error) {
-      if (error instanceof Refusal) return refuse(c, 400, error.message);
-      if (error instanceof Busy) {
-        log('detection', `${c.req.method} ${c.req.path} turned away: ${concurrency} pictures already being read`);
-        return c.json({ error: BUSY_MESSAGE }, 503, { 'Retry-After': '1' });
-      }
-      throw error;
+    const i = scenarios.findIndex((s) => ('any' in s.match ? true : s.match.sha256 === sha256));
+    if (i !== -1) {
+      const s = scenarios[i]!;
+      s.times -= 1;
+      if (s.times <= 0) scenarios.splice(i, 1);
+      if (s.delayMs > 0) await new Promise((r) => setTimeout(r, s.delayMs));
+      if (s.rawBody !== undefined) return c.body(s.rawBody, s.status as 200, { 'Content-Type': 'text/plain; charset=utf-8' });
+      return c.body(JSON.stringify(s.body), s.status as 200, { 'Content-Type': 'application/json' });
     }
+
+    const sample = samples.get(sha256);
+    const prediction = sample ?? demoPrediction(sha256);
+    const size = pictureSize(picture.head, kind);
+    return c.json({
+      inference_id: randomUUID(),
+      time: Math.round(performance.now() - started) / 1000,
+      image: size,
+      predictions: [{ class: prediction.class, class_id: prediction.class_id, confidence: prediction.confidence }],
+      ...(sample ? {} : { model: 'demo' }),
+    });
   };
 
   app.get('/analyze/url', (c) => analyze(c, c.req.query('image')));
@@ -329,18 +339,10 @@ export function createDetectionApp(settings: Settings, options: DetectionOptions
 
   if (settings.detectionScenarios) {
     app.post('/__scenarios', async (c) => {
-      let input: unknown;
-      try {
-        input = await c.req.json();
-      } catch {
-        return refuse(c, 400, 'The body is not JSON');
-      }
-      try {
-        scenarios.unshift(parseScenario(input));
-      } catch (error) {
-        if (error instanceof Refusal) return refuse(c, 400, error.message);
-        throw error;
-      }
+      const input: unknown = await c.req.json().catch(() => {
+        throw new Refusal('The body is not JSON');
+      });
+      scenarios.unshift(parseScenario(input));
       return c.json({ registered: scenarios.length }, 201);
     });
     app.delete('/__scenarios', (c) => {
@@ -349,10 +351,8 @@ export function createDetectionApp(settings: Settings, options: DetectionOptions
     });
   }
 
-  app.all('*', (c) => refuse(c, 404, 'Not found'));
-  app.onError((error, c) => {
-    log('detection', `${c.req.method} ${c.req.path} failed: ${error instanceof Error ? error.message : String(error)}`);
-    return c.json({ error: 'Internal error' }, 500);
+  app.all('*', () => {
+    throw new Refusal('Not found', 404);
   });
   return app;
 }

@@ -25,7 +25,6 @@ beforeAll(async () => {
     keys: { jwtSecret: b.jwtSecret, anonKey: b.anonKey, serviceRoleKey: b.serviceRoleKey, validationKey: b.validationKey },
     db: undefined as unknown as Db,
     publicApiUrl: b.apiUrl,
-    verifyJwt: async () => undefined,
   } satisfies ApiContext;
   const app = new Hono();
   app.route('/functions/v1', createFunctionsApp(ctx));

@@ -1,13 +1,21 @@
-import { Hono } from 'hono';
+import { Hono, type ErrorHandler } from 'hono';
 import type { ApiContext } from '../api/context';
+import { answerErrorsWith } from '../api/errors';
 import { log } from '../log';
 import { createDeleteUserHandler } from '../../supabase/functions/delete-user/handler';
+
+/** The functions service's answer to a function that throws: the hosted runtime's 500, the cause kept for the log. */
+export const functionsErrorHandler: ErrorHandler = (error, c) => {
+  log('functions', `${c.req.method} ${c.req.path} failed: ${error.message}`);
+  return c.json({ code: 'WORKER_ERROR', message: 'Function exited due to an error (please check logs)' }, 500);
+};
 
 /**
  * The server functions. They authenticate by the bearer token alone: the app sends no apikey here.
  */
 export function createFunctionsApp(ctx: ApiContext, options: { authBaseUrl?: string } = {}): Hono {
   const app = new Hono();
+  answerErrorsWith(app, functionsErrorHandler);
   const deleteUser = createDeleteUserHandler({
     supabaseUrl: options.authBaseUrl ?? ctx.publicApiUrl,
     serviceRoleKey: ctx.keys.serviceRoleKey,

@@ -3,10 +3,11 @@ import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { parsePhoneNumberFromString, isValidPhoneNumber } from 'libphonenumber-js/max';
 import { cors } from '../api/cors';
+import { answerErrorsWith } from '../api/errors';
 import { log } from '../log';
 import { listen, type Running } from '../running';
 import type { Settings } from '../settings';
-import { sameText } from '../storage/auth';
+import { sameText } from '../api/apikey';
 
 const regionNames = new Intl.DisplayNames(['en'], { type: 'region' });
 
@@ -48,6 +49,10 @@ export function validateNumber(number: string): Validation {
 export function createPhoneApp(settings: Settings, validationKey: string): Hono {
   const app = new Hono();
   app.use('*', cors(settings.corsOrigins));
+  answerErrorsWith(app, (error, c) => {
+    log('phone', `${c.req.method} ${c.req.path} failed: ${error.message}`);
+    return c.json({ success: false, error: { code: 500, type: 'internal_error', info: 'Internal error.' } }, 500);
+  });
   app.get('/api/validate', (c) => {
     const key = c.req.query('access_key');
     if (key === undefined || key === '' || !sameText(key, validationKey)) {
@@ -68,10 +73,6 @@ export function createPhoneApp(settings: Settings, validationKey: string): Hono 
   app.all('*', (c) => {
     log('phone', `${c.req.method} ${c.req.path} refused: no such route`);
     return c.json({ success: false, error: { code: 404, type: 'not_found', info: 'The requested resource does not exist.' } }, 404);
-  });
-  app.onError((error, c) => {
-    log('phone', `${c.req.method} ${c.req.path} failed: ${error instanceof Error ? error.message : String(error)}`);
-    return c.json({ success: false, error: { code: 500, type: 'internal_error', info: 'Internal error.' } }, 500);
   });
   return app;
 }

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/backend';
 import { client, signedUpUser } from '../testing/clients';
+import { statusAndBody } from '../testing/raw_request';
 
 const LIMIT_MS = 500;
 let b: TestBackend;
@@ -13,14 +14,7 @@ const rest = async (pathAndQuery: string, init: RequestInit = {}) => {
     ...init,
     headers: { apikey: b.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', ...(init.headers ?? {}) },
   });
-  const text = await res.text();
-  let body: unknown = text;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    /* not JSON */
-  }
-  return { status: res.status, body };
+  return statusAndBody(res);
 };
 
 beforeAll(async () => {

@@ -1,26 +1,19 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from '../db';
 import { migrate } from '../db/migrate';
 import type { Db } from '../db/types';
 import { startTestBackend } from '../testing/backend';
 import { client } from '../testing/clients';
+import { freshTestDatabase, type TestDatabase } from '../testing/database';
 import { knowledgeSql, loadKnowledge, readKnowledge, SEED_DIR } from './loader';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vozi-seed-'));
 const seedDir = path.join(dataDir, 'seed');
-let dbName: string | undefined;
-let url: string | undefined;
+let database: TestDatabase | undefined;
 let db: Db;
-
-async function admin(sql: string) {
-  const c = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-  await c.connect();
-  await c.query(sql).finally(() => c.end());
-}
 
 beforeAll(async () => {
   fs.mkdirSync(path.join(seedDir, 'images', 'p1'), { recursive: true });
@@ -34,18 +27,12 @@ beforeAll(async () => {
       pathogen_images: [{ pathogen_id: 'p1', file: 'p1/a.png' }],
     }),
   );
-  if (process.env.TEST_DATABASE_URL) {
-    dbName = `t_seed_${process.pid}`;
-    await admin(`create database ${dbName}`);
-    const u = new URL(process.env.TEST_DATABASE_URL);
-    u.pathname = `/${dbName}`;
-    url = u.toString();
-  }
-  db = await openDb({ dataDir, databaseUrl: url });
+  database = await freshTestDatabase();
+  db = await openDb({ dataDir, databaseUrl: database.url });
 });
 afterAll(async () => {
   await db?.close();
-  if (dbName) await admin(`drop database if exists ${dbName} with (force)`);
+  await database?.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 

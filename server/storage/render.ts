@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import type { Context } from 'hono';
 import sharp from 'sharp';
-import { log } from '../log';
+import { rawPathname } from './paths';
 import type { StoredObject } from './store';
 
 export const RENDER_LIMITS = {
@@ -197,11 +197,7 @@ export type PublicObjectReader = (bucket: string, objectPath: string) => Promise
 
 /** The raw path after /render/image/public/, split into bucket and object path. */
 function objectOf(c: Context): { bucket: string; objectPath: string } | undefined {
-  const url = c.req.url;
-  const pathStart = url.indexOf('/', url.indexOf('//') + 2);
-  const q = url.indexOf('?', pathStart);
-  const pathname = q === -1 ? url.slice(pathStart) : url.slice(pathStart, q);
-  const m = /\/render\/image\/public\/([^/]+)\/(.+)$/.exec(pathname);
+  const m = /\/render\/image\/public\/([^/]+)\/(.+)$/.exec(rawPathname(c));
   if (!m) return undefined;
   try {
     const decode = (s: string) => s.split('/').map(decodeURIComponent).join('/');
@@ -211,49 +207,39 @@ function objectOf(c: Context): { bucket: string; objectPath: string } | undefine
   }
 }
 
-/** Handler of GET /render/image/public/*. */
+/** Handler of GET /render/image/public/*; its refusals are RenderErrors, answered by the storage service's error handler. */
 export function publicRenderHandler(read: PublicObjectReader): (c: Context) => Promise<Response> {
   const gate = new Gate(RENDER_LIMITS.active, RENDER_LIMITS.waiting);
   const cache = new AnswerCache();
   return async (c) => {
-    try {
-      const transform = parseTransform(new URL(c.req.url).searchParams);
-      const target = objectOf(c);
-      if (!target) throw new RenderError(400, '400', 'InvalidKey', 'Invalid key');
-      const accept = c.req.header('accept') ?? '';
-      const wantsWebp = transform.format === undefined && /image\/webp/i.test(accept);
-      // The object is read inside the gate too: a flood of requests for a large picture waits
-      // in line instead of holding a copy of it each.
-      const { answer, key, cacheControl } = await gate.run(async () => {
-        const object = await read(target.bucket, target.objectPath);
-        const key = createHash('sha256')
-          .update(JSON.stringify([target.bucket, target.objectPath, object.meta.etag, transform, wantsWebp]))
-          .digest('hex');
-        let answer = cache.get(key);
-        if (!answer) {
-          answer = await renderImage(object.bytes, transform, accept);
-          cache.set(key, answer);
-        }
-        return { answer, key, cacheControl: object.meta.cacheControl };
-      });
-      const etag = `"${key.slice(0, 32)}"`;
-      const headers = {
-        'Content-Type': answer.contentType,
-        'Cache-Control': cacheControl,
-        ETag: etag,
-        Vary: 'Accept',
-      };
-      const inm = c.req.header('if-none-match');
-      if (inm !== undefined && inm.split(',').some((e) => e.trim() === etag)) return c.body(null, 304, headers);
-      return c.body(answer.bytes as unknown as Uint8Array<ArrayBuffer>, 200, { ...headers, 'Content-Length': String(answer.bytes.length) });
-    } catch (error) {
-      if (!(error instanceof RenderError)) throw error;
-      log('storage', `render refused: ${error.statusCode} ${error.message}`);
-      return c.json(
-        { statusCode: error.statusCode, error: error.error, message: error.message },
-        error.httpStatus,
-        error.httpStatus === 429 ? { 'Retry-After': '1' } : undefined,
-      );
-    }
+    const transform = parseTransform(new URL(c.req.url).searchParams);
+    const target = objectOf(c);
+    if (!target) throw new RenderError(400, '400', 'InvalidKey', 'Invalid key');
+    const accept = c.req.header('accept') ?? '';
+    const wantsWebp = transform.format === undefined && /image\/webp/i.test(accept);
+    // The object is read inside the gate too: a flood of requests for a large picture waits
+    // in line instead of holding a copy of it each.
+    const { answer, key, cacheControl } = await gate.run(async () => {
+      const object = await read(target.bucket, target.objectPath);
+      const key = createHash('sha256')
+        .update(JSON.stringify([target.bucket, target.objectPath, object.meta.etag, transform, wantsWebp]))
+        .digest('hex');
+      let answer = cache.get(key);
+      if (!answer) {
+        answer = await renderImage(object.bytes, transform, accept);
+        cache.set(key, answer);
+      }
+      return { answer, key, cacheControl: object.meta.cacheControl };
+    });
+    const etag = `"${key.slice(0, 32)}"`;
+    const headers = {
+      'Content-Type': answer.contentType,
+      'Cache-Control': cacheControl,
+      ETag: etag,
+      Vary: 'Accept',
+    };
+    const inm = c.req.header('if-none-match');
+    if (inm !== undefined && inm.split(',').some((e) => e.trim() === etag)) return c.body(null, 304, headers);
+    return c.body(answer.bytes as unknown as Uint8Array<ArrayBuffer>, 200, { ...headers, 'Content-Length': String(answer.bytes.length) });
   };
 }

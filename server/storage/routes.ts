@@ -3,11 +3,16 @@ import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import mime from 'mime';
 import type { ApiContext } from '../api/context';
+import { INVALID_API_KEY, isApiKey } from '../api/apikey';
+import { checkCaller } from '../api/bearer';
 import { isObject, readJsonBody } from '../api/body';
+import { answerErrorsWith } from '../api/errors';
 import { userExists } from '../auth/live_users';
 import { log } from '../log';
-import { bearerToken, isApiKey, verifyCaller, type Role } from './auth';
+import { storageRole, type Role } from './auth';
 import { forgetObject, recordObject } from './catalogue';
+import { errorsOf, storageErrorHandler } from './errors';
+import { afterObject } from './paths';
 import { publicRenderHandler } from './render';
 import {
   BUCKETS,
@@ -41,38 +46,6 @@ export const API_CORS_HEADERS = [
   'Access-Control-Allow-Origin',
   'x-metadata',
 ];
-
-/**
- * An error as the storage service words it: HTTP 400 with the real status in the body's
- * statusCode, a stable `code`, and `error` (a legacy name, the code where it has none).
- */
-class StorageError extends Error {
-  constructor(
-    readonly statusCode: string,
-    readonly code: string,
-    readonly error: string,
-    message: string,
-    readonly httpStatus: 400 | 401 | 500 = 400,
-  ) {
-    super(message);
-  }
-}
-
-const errorsOf = {
-  duplicate: () => new StorageError('409', 'ResourceAlreadyExists', 'Duplicate', 'The resource already exists'),
-  notFound: () => new StorageError('404', 'NoSuchKey', 'not_found', 'Object not found'),
-  bucketNotFound: () => new StorageError('404', 'NoSuchBucket', 'Bucket not found', 'Bucket not found'),
-  rls: () => new StorageError('403', 'AccessDenied', 'Unauthorized', 'new row violates row-level security policy'),
-  tooLarge: () => new StorageError('413', 'EntityTooLarge', 'Payload too large', 'The object exceeded the maximum allowed size'),
-  mime: (type: string) => new StorageError('415', 'InvalidMimeType', 'invalid_mime_type', `mime type ${type} is not supported`),
-  invalidKey: (path: string) => new StorageError('400', 'InvalidKey', 'InvalidKey', `Invalid key: ${path}`),
-  noAuth: () => new StorageError('400', 'InvalidRequest', 'Error', "headers must have required property 'authorization'"),
-  jwtExpired: () => new StorageError('400', 'InvalidJWT', 'InvalidJWT', 'jwt expired'),
-  jwtInvalid: () => new StorageError('400', 'InvalidJWT', 'InvalidJWT', 'invalid signature'),
-  userGone: () => new StorageError('400', 'InvalidJWT', 'InvalidJWT', 'User from sub claim in JWT does not exist'),
-  badBody: (why: string) => new StorageError('400', 'InvalidRequest', 'InvalidRequest', why),
-  route: (method: string, path: string) => new StorageError('400', 'InvalidRequest', 'InvalidRequest', `Route ${method}:${path} not found`),
-};
 
 /**
  * What the bytes of a request are declared as when the client declared nothing itself (an
@@ -139,16 +112,17 @@ function target(bucket: string, objectPath: string): Target {
 
 /** The caller's role from the Authorization header (or, without one, the apikey header). */
 async function callerRole(ctx: ApiContext, c: Context): Promise<{ role: Role; sub?: string }> {
-  const token = bearerToken(c.req.header('authorization')) ?? c.req.header('apikey');
-  const caller = await verifyCaller(ctx.keys, token);
+  const caller = await checkCaller(ctx.keys.jwtSecret, c.req.header('authorization'), c.req.header('apikey'));
   if (!caller.ok) {
     if (caller.reason === 'missing') throw errorsOf.noAuth();
     if (caller.reason === 'expired') throw errorsOf.jwtExpired();
     throw errorsOf.jwtInvalid();
   }
+  const role = storageRole(caller.role, caller.sub);
+  if (role === undefined) throw errorsOf.jwtInvalid();
   // A user's token outlives the account for up to an hour: the account must still exist.
-  if (caller.role === 'authenticated' && !(await userExists(ctx.db, caller.sub ?? ''))) throw errorsOf.userGone();
-  return { role: caller.role, sub: caller.sub };
+  if (role === 'authenticated' && !(await userExists(ctx.db, caller.sub ?? ''))) throw errorsOf.userGone();
+  return { role, sub: caller.sub };
 }
 
 function objectHeaders(meta: { contentType: string; cacheControl: string; size: number; etag: string; created_at: string }) {
@@ -181,16 +155,6 @@ function splitObject(rest: string): { bucket: string; objectPath: string } {
   return { bucket: decodePath(rest.slice(0, i)), objectPath: decodePath(rest.slice(i + 1)) };
 }
 
-/** The part of the raw (undecoded, unnormalised) request path after "/object/". */
-function afterObject(c: Context): string | undefined {
-  const url = c.req.url;
-  const pathStart = url.indexOf('/', url.indexOf('//') + 2);
-  const q = url.indexOf('?', pathStart);
-  const pathname = q === -1 ? url.slice(pathStart) : url.slice(pathStart, q);
-  const m = /\/object\/(.*)$/.exec(pathname);
-  return m ? m[1] : undefined;
-}
-
 export function createStorageApp(ctx: ApiContext): Hono {
   const app = new Hono();
   const origins = ctx.settings.corsOrigins;
@@ -210,20 +174,12 @@ export function createStorageApp(ctx: ApiContext): Hono {
     const apikey = c.req.header('apikey');
     if (apikey !== undefined && !isApiKey(ctx.keys, apikey)) {
       log('storage', `${c.req.method} refused: unknown apikey`);
-      return c.json({ message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' }, 401);
+      return c.json(INVALID_API_KEY, 401);
     }
     await next();
   });
 
-  app.onError((error, c) => {
-    if (error instanceof StorageError) {
-      // A HEAD that finds nothing is a question answered (the knowledge loader asks it of every picture).
-      if (!(c.req.method === 'HEAD' && error.code === 'NoSuchKey')) log('storage', `${c.req.method} ${afterObject(c) ?? c.req.path} refused: ${error.statusCode} ${error.error}`);
-      return c.json({ statusCode: error.statusCode, code: error.code, error: error.error, message: error.message }, error.httpStatus);
-    }
-    log('storage', `${c.req.method} ${c.req.path} failed: ${error instanceof Error ? error.message : String(error)}`);
-    return c.json({ statusCode: '500', code: 'InternalError', error: 'internal', message: 'Internal Server Error' }, 500);
-  });
+  answerErrorsWith(app, storageErrorHandler);
 
   const read = async (c: Context, needsAuth: boolean, head: boolean) => {
     const rest = afterObject(c) ?? '';

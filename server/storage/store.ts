@@ -186,6 +186,13 @@ export async function stageBytes(dataDir: string, source: AsyncIterable<Uint8Arr
   return { file, size, etag: `"${md5.digest('hex')}"`, discard: () => fs.rm(file, { force: true }) };
 }
 
+/** How an object is stored: its type, its cache-control, and whether it may replace one already there. */
+export interface StoreOptions {
+  contentType: string;
+  cacheControl?: string;
+  upsert: boolean;
+}
+
 /**
  * Stores staged bytes as an object. Without `upsert`, an existing object is left alone and
  * DuplicateObjectError is thrown; of two writers of one new path exactly one wins. A crash at any
@@ -196,7 +203,7 @@ export async function storeStaged(
   bucket: string,
   objectPath: string,
   staged: StagedBytes,
-  opts: { contentType: string; cacheControl?: string; upsert: boolean },
+  opts: StoreOptions,
 ): Promise<{ key: string; id: string }> {
   const files = objectFiles(dataDir, bucket, objectPath);
   const key = `${bucket}/${objectPath}`;
@@ -248,7 +255,7 @@ export async function writeObject(
   bucket: string,
   objectPath: string,
   bytes: Uint8Array,
-  opts: { contentType: string; cacheControl?: string; upsert: boolean },
+  opts: StoreOptions,
 ): Promise<{ key: string; id: string }> {
   objectFiles(dataDir, bucket, objectPath);
   const staged = await stageBytes(dataDir, [bytes]);

@@ -1,11 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { startAll } from '../index';
 import { ensureKeys } from '../keys';
 import { DEFAULT_REFRESH_REUSE_SECONDS, type AuthRateLimits, type Settings } from '../settings';
+import { freshTestDatabase } from './database';
 
 export interface TestBackend {
   apiUrl: string;
@@ -18,22 +17,6 @@ export interface TestBackend {
   webUrl?: string;
   dataDir: string;
   stop(): Promise<void>;
-}
-
-function withDatabase(url: string, name: string): string {
-  const u = new URL(url);
-  u.pathname = `/${name}`;
-  return u.toString();
-}
-
-async function adminQuery(url: string, sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
 }
 
 /** Limits no test suite reaches: they sign in many times a second from one address. */
@@ -50,12 +33,7 @@ export async function startTestBackend(
   opts: { authConfirmPhone?: boolean; detectionScenarios?: boolean; authRateLimits?: AuthRateLimits; authRefreshReuseSeconds?: number; dataDir?: string; seedDir?: string } & Pick<Settings, 'statementTimeoutMs' | 'detectionMaxBytes' | 'detectionConcurrency'> = {},
 ): Promise<TestBackend> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vozi-backend-'));
-  const serverUrl = process.env.TEST_DATABASE_URL;
-  let dbName: string | undefined;
-  if (serverUrl) {
-    dbName = `t_${randomBytes(6).toString('hex')}`;
-    await adminQuery(serverUrl, `create database ${dbName}`);
-  }
+  const database = await freshTestDatabase();
   const settings: Settings = {
     host: '127.0.0.1',
     publicHost: '127.0.0.1',
@@ -65,7 +43,7 @@ export async function startTestBackend(
     webPort: 0,
     dataDir,
     webDir: path.join(dataDir, 'web'),
-    databaseUrl: serverUrl && dbName ? withDatabase(serverUrl, dbName) : undefined,
+    databaseUrl: database.url,
     authConfirmPhone: opts.authConfirmPhone ?? false,
     detectionScenarios: opts.detectionScenarios ?? false,
     corsOrigins: ['*'],
@@ -77,7 +55,7 @@ export async function startTestBackend(
     detectionConcurrency: opts.detectionConcurrency,
   };
   const cleanup = async () => {
-    if (serverUrl && dbName) await adminQuery(serverUrl, `drop database if exists ${dbName} with (force)`).catch(() => undefined);
+    await database.drop().catch(() => undefined);
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   let running: Awaited<ReturnType<typeof startAll>>;

@@ -1,5 +1,19 @@
 import http from 'node:http';
 
+/** A body as JSON when it is JSON, else its text. */
+export function jsonOrText(text: string): any {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** A fetch answer's status and its body, as JSON when it is JSON, else as text. */
+export async function statusAndBody(res: Response): Promise<{ status: number; body: any }> {
+  return { status: res.status, body: jsonOrText(await res.text()) };
+}
+
 /**
  * A request whose path and body reach the server exactly as written (no client-side
  * normalising); answers the status, the body parsed as JSON (or its text) and the headers.
@@ -17,14 +31,7 @@ export function rawRequest(
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        let json: unknown = text;
-        try {
-          json = JSON.parse(text);
-        } catch {
-          /* not JSON */
-        }
-        resolve({ status: res.statusCode ?? 0, json, headers: res.headers });
+        resolve({ status: res.statusCode ?? 0, json: jsonOrText(Buffer.concat(chunks).toString('utf8')), headers: res.headers });
       });
     });
     req.on('error', reject);

@@ -8,6 +8,9 @@
  * runtime and inside the local back end.
  */
 
+// @ts-ignore -- the function runtime imports sibling modules with their extension.
+import { bearerToken } from '../_shared/bearer.ts';
+
 export interface DeleteUserConfig {
   /** Base address of the project (the auth service is at `${supabaseUrl}/auth/v1`). */
   supabaseUrl: string;
@@ -30,12 +33,6 @@ function answer(status: number, body: Record<string, string>): Response {
     status,
     headers: { ...CORS_HEADERS, 'Content-Type': 'application/json' },
   });
-}
-
-function bearerToken(header: string | null): string | undefined {
-  if (!header) return undefined;
-  const m = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
-  return m ? m[1] : undefined;
 }
 
 /** Names the storage service deletes in one request. */

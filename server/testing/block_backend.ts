@@ -1,0 +1,17 @@
+import { afterAll, beforeAll } from 'vitest';
+import { startTestBackend, type TestBackend } from './backend';
+
+/**
+ * A back end of its own for the tests of the enclosing describe block (or file), started with
+ * `opts` before them and stopped after them. Its fields are there once the block's tests run.
+ */
+export function backendForBlock(opts: Parameters<typeof startTestBackend>[0] = {}): TestBackend {
+  const b = {} as TestBackend;
+  beforeAll(async () => {
+    Object.assign(b, await startTestBackend(opts));
+  });
+  afterAll(async () => {
+    await b.stop?.();
+  });
+  return b;
+}
