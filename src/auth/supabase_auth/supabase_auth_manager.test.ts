@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
 import { closedAddress } from '../../../server/testing/backend';
-import { testBackendAround } from '../../../server/testing/backend_around';
+import { backendForBlock } from '../../../server/testing/block_backend';
 import { memoryStorage, SupaFlow } from '../../backend/supabase/supabase';
 import { AppStateNotifier } from '../../ff/nav/app_state_notifier';
 import { currentSnackBar, hideCurrentSnackBar } from '../../ff/snackbar';
@@ -16,13 +16,13 @@ const email = (): string => `agri${Date.now()}${Math.floor(Math.random() * 1e6)}
 const password = 'motdepasse1';
 
 // The app's client made on it keeps a token refresh timer: it is stopped first.
-const backend = testBackendAround({}, { beforeStop: () => SupaFlow.instance.client.auth.stopAutoRefresh() });
+const backend = backendForBlock({}, { beforeStop: () => SupaFlow.instance.client.auth.stopAutoRefresh() });
 
 beforeEach(async () => {
   setCurrentUser(undefined);
   hideCurrentSnackBar();
   AppStateNotifier.reset();
-  await SupaFlow.initialize({ url: backend().apiUrl, anonKey: backend().anonKey, storage: memoryStorage(), realtimeTransport: WebSocket });
+  await SupaFlow.initialize({ url: backend.apiUrl, anonKey: backend.anonKey, storage: memoryStorage(), realtimeTransport: WebSocket });
 });
 
 describe('e-mail accounts', () => {
@@ -69,7 +69,7 @@ describe('e-mail accounts', () => {
   });
 
   it('reports a failed connection like a refusal, without throwing', async () => {
-    await SupaFlow.initialize({ url: await closedAddress(), anonKey: backend().anonKey, storage: memoryStorage(), realtimeTransport: WebSocket, requestTimeoutMs: 2000 });
+    await SupaFlow.initialize({ url: await closedAddress(), anonKey: backend.anonKey, storage: memoryStorage(), realtimeTransport: WebSocket, requestTimeoutMs: 2000 });
     // The client wraps a failed connection as a retryable auth error: it is reported like the others.
     const user = await authManager().signInWithEmail(undefined, email(), password);
     expect(user).toBeUndefined();
@@ -81,7 +81,7 @@ describe('signOut', () => {
   it('ends the session here and everywhere, and the user stream follows', async () => {
     const address = email();
     await authManager().createAccountWithEmail(undefined, address, password);
-    const elsewhere = createClient(backend().apiUrl, backend().anonKey, {
+    const elsewhere = createClient(backend.apiUrl, backend.anonKey, {
       auth: { storage: memoryStorage(), persistSession: false, autoRefreshToken: false },
       realtime: { transport: WebSocket as never },
     });
@@ -113,9 +113,9 @@ describe('ending the session on this device', () => {
   async function twoDevices() {
     const storage = memoryStorage();
     const address = email();
-    await SupaFlow.initialize({ url: backend().apiUrl, anonKey: backend().anonKey, storage, realtimeTransport: WebSocket });
+    await SupaFlow.initialize({ url: backend.apiUrl, anonKey: backend.anonKey, storage, realtimeTransport: WebSocket });
     await authManager().createAccountWithEmail(undefined, address, password);
-    const elsewhere = createClient(backend().apiUrl, backend().anonKey, {
+    const elsewhere = createClient(backend.apiUrl, backend.anonKey, {
       auth: { storage: memoryStorage(), persistSession: false, autoRefreshToken: false },
       realtime: { transport: WebSocket as never },
     });
@@ -130,7 +130,7 @@ describe('ending the session on this device', () => {
     expect(users.at(-1)).toBe(false);
     expect(currentUserUid()).toBe('');
     // Started again on the same store, the app finds no session to restore.
-    await SupaFlow.initialize({ url: backend().apiUrl, anonKey: backend().anonKey, storage, realtimeTransport: WebSocket });
+    await SupaFlow.initialize({ url: backend.apiUrl, anonKey: backend.anonKey, storage, realtimeTransport: WebSocket });
     expect((await SupaFlow.instance.client.auth.getSession()).data.session).toBeNull();
   }
 
@@ -150,7 +150,7 @@ describe('ending the session on this device', () => {
     [
       'the account was deleted on the server',
       async (session: { access_token: string }) => {
-        const res = await fetch(`${backend().apiUrl}/functions/v1/delete-user`, {
+        const res = await fetch(`${backend.apiUrl}/functions/v1/delete-user`, {
           method: 'POST',
           headers: { Authorization: `Bearer ${session.access_token}`, 'Content-Type': 'application/json' },
           body: '{}',
@@ -162,7 +162,7 @@ describe('ending the session on this device', () => {
       'the service cannot be reached',
       async (_session: unknown, storage: ReturnType<typeof memoryStorage>) => {
         // The same device, restarted against an address where nothing answers.
-        await SupaFlow.initialize({ url: await closedAddress(), anonKey: backend().anonKey, storage, realtimeTransport: WebSocket, requestTimeoutMs: 2000 });
+        await SupaFlow.initialize({ url: await closedAddress(), anonKey: backend.anonKey, storage, realtimeTransport: WebSocket, requestTimeoutMs: 2000 });
         expect((await SupaFlow.instance.client.auth.getSession()).data.session).not.toBeNull();
       },
     ],

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import WebSocket from 'ws';
 
 import { closedAddress, type TestBackend as Backend } from '../../../server/testing/backend';
-import { testBackendAround } from '../../../server/testing/backend_around';
+import { backendForBlock } from '../../../server/testing/block_backend';
 import { FFAppState } from '../../app_state';
 import { ProfileTable } from '../../backend/supabase/database/database';
 import { memoryStorage, SupaFlow } from '../../backend/supabase/supabase';
@@ -58,7 +58,7 @@ async function freshClient(b: Backend): Promise<SupabaseClient> {
 }
 
 async function profileOf(uid: string): Promise<Record<string, unknown> | undefined> {
-  const { data } = await admin(backend()).from('profile').select('*').eq('id', uid).maybeSingle();
+  const { data } = await admin(backend).from('profile').select('*').eq('id', uid).maybeSingle();
   return data ?? undefined;
 }
 
@@ -68,11 +68,11 @@ function captureLog(): { lines: () => string[]; restore: () => void } {
 }
 
 // The app's client made on it keeps a token refresh timer: it is stopped first.
-const backend = testBackendAround({}, { beforeStop: () => SupaFlow.instance.client.auth.stopAutoRefresh() });
+const backend = backendForBlock({}, { beforeStop: () => SupaFlow.instance.client.auth.stopAutoRefresh() });
 
 beforeEach(async () => {
   FFAppState.reset();
-  await freshClient(backend());
+  await freshClient(backend);
 });
 
 describe('signUpWithPhone', () => {
@@ -83,7 +83,7 @@ describe('signUpWithPhone', () => {
     expect(await checkAuth()).toBe(true);
     const uid = (await SupaFlow.instance.client.auth.getSession()).data.session!.user.id;
     expect(await profileOf(uid)).toMatchObject({ id: uid, name: 'Awa Traoré', country: 'France' });
-    const { data } = await admin(backend()).auth.admin.getUserById(uid);
+    const { data } = await admin(backend).auth.admin.getUserById(uid);
     expect(data.user?.user_metadata).toMatchObject({ name: 'Awa Traoré', country: 'France' });
   });
 
@@ -107,7 +107,7 @@ describe('signUpWithPhone', () => {
   it('tells that a number is already used', async () => {
     const phone = randomPhone();
     expect(await signUpWithPhone(phone, 'Awa', password, password)).toBeUndefined();
-    await freshClient(backend());
+    await freshClient(backend);
     expect(await signUpWithPhone(phone, 'Awa', password, password)).toBe('Ce numéro de téléphone est déjà utilisé.');
   });
 
@@ -116,7 +116,7 @@ describe('signUpWithPhone', () => {
   });
 
   it('gives a French message when the service cannot be reached', async () => {
-    await SupaFlow.initialize({ url: await closedAddress(), anonKey: backend().anonKey, storage: memoryStorage(), realtimeTransport: WebSocket });
+    await SupaFlow.initialize({ url: await closedAddress(), anonKey: backend.anonKey, storage: memoryStorage(), realtimeTransport: WebSocket });
     expect(await signUpWithPhone(randomPhone(), 'Awa', password, password)).toBe('Une erreur inconnue est survenue.');
   });
 });
@@ -125,7 +125,7 @@ describe('signInWithPhone and checkAuth', () => {
   it('signs in with the right password and reports the session', async () => {
     const phone = randomPhone();
     await signUpWithPhone(phone, 'Awa', password, password);
-    await freshClient(backend());
+    await freshClient(backend);
     const log = captureLog();
     try {
       expect(await checkAuth()).toBe(false);
@@ -140,17 +140,17 @@ describe('signInWithPhone and checkAuth', () => {
   it("gives the service's message for a wrong password and stays signed out", async () => {
     const phone = randomPhone();
     await signUpWithPhone(phone, 'Awa', password, password);
-    await freshClient(backend());
+    await freshClient(backend);
     expect(await signInWithPhone(phone, 'mauvais')).toBe('Numéro de téléphone ou mot de passe est incorrect.');
     expect(await checkAuth()).toBe(false);
   });
 });
 
 describe('accounts that must confirm their phone first', () => {
-  const confirming = testBackendAround({ authConfirmPhone: true });
+  const confirming = backendForBlock({ authConfirmPhone: true });
 
   it('signs up without a session, then makes the profile at the first sign-in', async () => {
-    await freshClient(confirming());
+    await freshClient(confirming);
     FFAppState.instance.varCountryName = 'France';
     const phone = randomPhone();
     sent.length = 0;
@@ -159,7 +159,7 @@ describe('accounts that must confirm their phone first', () => {
     // No profile insert was tried without a session.
     expect(sent.map((r) => new URL(r.url).pathname)).toEqual(['/auth/v1/signup']);
 
-    const svc = admin(confirming());
+    const svc = admin(confirming);
     const user = (sent[0].body as { id?: string; user?: { id: string } }).user ?? (sent[0].body as { id: string });
     expect(user.id).toBeDefined();
     expect(await signInWithPhone(phone, password)).toBe("Votre numéro de téléphone n'est pas encore confirmé.");
@@ -174,7 +174,7 @@ describe('accounts that must confirm their phone first', () => {
 
     // A later sign-in leaves the existing row alone.
     await new ProfileTable().update({ name: 'Moussa K.' }, (q) => q.eq('id', user!.id));
-    await freshClient(confirming());
+    await freshClient(confirming);
     expect(await signInWithPhone(phone, password)).toBeUndefined();
     const rows = (await svc.from('profile').select('*').eq('id', user!.id)).data;
     expect(rows).toHaveLength(1);
@@ -210,20 +210,20 @@ describe('verifyPassword and updatePassword', () => {
   });
 
   it('passes on errors without a session', async () => {
-    await freshClient(backend());
+    await freshClient(backend);
     await expect(updatePassword('nouveau-mot-2')).rejects.toBeDefined();
     await expect(verifyPassword(password)).rejects.toBeDefined();
   });
 });
 
 describe('refusals said in French', () => {
-  const limited = testBackendAround({ authRateLimits: DEFAULT_AUTH_RATE_LIMITS });
+  const limited = backendForBlock({ authRateLimits: DEFAULT_AUTH_RATE_LIMITS });
 
   it('answers the 11th rapid wrong password of a number with "Trop de tentatives", and the sign-in dialog shows it', async () => {
-    await freshClient(limited());
+    await freshClient(limited);
     const phone = randomPhone();
     expect(await signUpWithPhone(phone, 'Awa', password, password)).toBeUndefined();
-    await freshClient(limited());
+    await freshClient(limited);
     for (let i = 0; i < 10; i++) expect(await signInWithPhone(phone, `mauvais-${i}`)).toBe('Numéro de téléphone ou mot de passe est incorrect.');
     const message = await signInWithPhone(phone, password);
     expect(message).toBe('Trop de tentatives. Réessayez dans quelques minutes.');
@@ -232,7 +232,7 @@ describe('refusals said in French', () => {
   });
 
   it('says in French that a password of more than 72 bytes is too long, at sign-up and at a change', async () => {
-    await freshClient(limited());
+    await freshClient(limited);
     const tooLong = 'é'.repeat(37);
     expect(await signUpWithPhone(randomPhone(), 'Awa', tooLong, tooLong)).toBe(refusalTexts.passwordTooLong);
     expect(await signUpWithPhone(randomPhone(), 'Awa', password, password)).toBeUndefined();
@@ -241,7 +241,7 @@ describe('refusals said in French', () => {
   });
 
   it('says "Trop de tentatives" when the current password was checked too often', async () => {
-    await freshClient(limited());
+    await freshClient(limited);
     expect(await signUpWithPhone(randomPhone(), 'Awa', password, password)).toBeUndefined();
     for (let i = 0; i < 10; i++) expect(await verifyPassword(`essai-${i}`)).toBe(false);
     const refusal = await verifyPassword(password).catch((e: unknown) => e);
@@ -277,7 +277,7 @@ describe('verifyPhoneNumber', () => {
     fake.close();
   });
 
-  const real = () => ({ baseUrl: backend().phoneUrl!, accessKey: backend().validationKey });
+  const real = () => ({ baseUrl: backend.phoneUrl!, accessKey: backend.validationKey });
 
   it.each([
     ['33612345678', true, 'France'],
@@ -295,13 +295,13 @@ describe('verifyPhoneNumber', () => {
   });
 
   it.each<[string, () => { baseUrl: string; accessKey: string; timeoutMs?: number }, string, RegExp]>([
-    ['a status other than 200', () => ({ baseUrl: fakeUrl, accessKey: backend().validationKey }), '500', /^Erreur lors de la vérification du numéro : 500$/],
-    ['a wrong key', () => ({ baseUrl: backend().phoneUrl!, accessKey: '0'.repeat(32) }), '33612345678', /^Erreur lors de la vérification du numéro : 401$/],
-    ['a body that is not JSON', () => ({ baseUrl: fakeUrl, accessKey: backend().validationKey }), '33612345678', /^Exception: /],
-    ['JSON that is not an object', () => ({ baseUrl: fakeUrl, accessKey: backend().validationKey }), '777', /^Exception: /],
-    ['a service that is down', () => ({ baseUrl: downUrl, accessKey: backend().validationKey }), '33612345678', /^Exception: /],
-    ['a service too slow to answer', () => ({ baseUrl: fakeUrl, accessKey: backend().validationKey, timeoutMs: 200 }), '999', /^Exception: /],
-    ['an address it cannot read', () => ({ baseUrl: 'http://exa mple:zz', accessKey: backend().validationKey }), '33612345678', /^Exception: /],
+    ['a status other than 200', () => ({ baseUrl: fakeUrl, accessKey: backend.validationKey }), '500', /^Erreur lors de la vérification du numéro : 500$/],
+    ['a wrong key', () => ({ baseUrl: backend.phoneUrl!, accessKey: '0'.repeat(32) }), '33612345678', /^Erreur lors de la vérification du numéro : 401$/],
+    ['a body that is not JSON', () => ({ baseUrl: fakeUrl, accessKey: backend.validationKey }), '33612345678', /^Exception: /],
+    ['JSON that is not an object', () => ({ baseUrl: fakeUrl, accessKey: backend.validationKey }), '777', /^Exception: /],
+    ['a service that is down', () => ({ baseUrl: downUrl, accessKey: backend.validationKey }), '33612345678', /^Exception: /],
+    ['a service too slow to answer', () => ({ baseUrl: fakeUrl, accessKey: backend.validationKey, timeoutMs: 200 }), '999', /^Exception: /],
+    ['an address it cannot read', () => ({ baseUrl: 'http://exa mple:zz', accessKey: backend.validationKey }), '33612345678', /^Exception: /],
   ])('reports %s as an error object without the key', async (_name, settings, number, pattern) => {
     const log = captureLog();
     try {
