@@ -8,8 +8,8 @@ import { offlineRetryDelaysMs, useRead, type Query } from './use_read';
 /** A block that shows one read the way the screens do. */
 function Block({ read }: { read: () => Promise<string> }): React.JSX.Element {
   const state = useRead(read, []);
-  if (state.answered) return <Text>{state.value}</Text>;
-  if (state.failed) return <LoadFailedBlock onRetry={state.retry} problem={state.problem} />;
+  if (state.data !== undefined) return <Text>{state.data}</Text>;
+  if (state.error) return <LoadFailedBlock onRetry={state.retry} problem={state.error} />;
   return <ProgressBlock />;
 }
 
@@ -104,8 +104,8 @@ function pending(): { read: jest.Mock<Promise<string>, []>; answer: (value: stri
 /** A block that shows one query the way the screens do. */
 function QueryBlock({ query, inputs = [] }: { query: Query<string>; inputs?: readonly unknown[] }): React.JSX.Element {
   const state = useRead(query, inputs);
-  if (state.answered) return <Text>{state.value}</Text>;
-  if (state.failed) return <LoadFailedBlock onRetry={state.retry} problem={state.problem} />;
+  if (state.data !== undefined) return <Text>{state.data}</Text>;
+  if (state.error) return <LoadFailedBlock onRetry={state.retry} problem={state.error} />;
   return <ProgressBlock />;
 }
 

@@ -23,13 +23,12 @@ export interface Query<T> {
 
 /** What a screen shows of one read. */
 export interface ReadState<T> {
-  /** Whether there is something to show: an answer, or what was kept (it stays while a new read runs). */
-  answered: boolean;
-  value: T | undefined;
-  /** The last attempt failed and nothing kept stands in for it. */
-  failed: boolean;
-  /** What kind of failure it was, while `failed`. */
-  problem: ApiProblem | undefined;
+  /** What to show: the answer, or what was kept (it stays while a new read runs); undefined while there is nothing yet. */
+  data: T | undefined;
+  /** The kind of failure of the last attempt, when nothing kept stands in for it. */
+  error: ApiProblem | undefined;
+  /** The read runs and there is nothing to show yet. */
+  loading: boolean;
   /** Issues the read again. */
   retry: () => void;
 }
@@ -126,9 +125,9 @@ export function useRead<T>(source: Query<T> | (() => Promise<T>), inputs: readon
     };
   }, [waitingForNetwork]);
 
-  if (!issued) return { answered: true, value: query.none, failed: false, problem: undefined, retry };
-  if (answer.answered && !answer.failed && answer.generation === generation) return { answered: true, value: answer.value, failed: false, problem: undefined, retry };
+  if (!issued) return { data: query.none, error: undefined, loading: false, retry };
+  if (answer.answered && !answer.failed && answer.generation === generation) return { data: answer.value, error: undefined, loading: false, retry };
   const kept = query.peek?.();
-  if (kept !== undefined) return { answered: true, value: kept, failed: false, problem: undefined, retry };
-  return { answered: answer.answered, value: answer.value, failed: answer.failed, problem: answer.problem, retry };
+  if (kept !== undefined) return { data: kept, error: undefined, loading: false, retry };
+  return { data: answer.value, error: answer.failed ? answer.problem : undefined, loading: !answer.answered && !answer.failed, retry };
 }

@@ -121,10 +121,10 @@ export function useAccountProfile(withName: boolean): {
   const uid = currentUserUid();
   const first = useRead(profileQuery(uid, 'single'));
   const second = useRead(withName ? profileQuery(uid, 'rows') : { none: [] });
-  const nameRead = second.answered && !second.failed;
-  const found = { row: first.value?.[0], nameRow: second.value?.[0], nameRead, onNameRetry: second.failed ? second.retry : undefined };
-  if (first.failed) return { ...found, screen: <ProfileLoadFailed onRetry={first.retry} /> };
-  if (!first.answered) return { ...found, screen: <LoadingIndicator /> };
+  const nameRead = second.data !== undefined && !second.error;
+  const found = { row: first.data?.[0], nameRow: second.data?.[0], nameRead, onNameRetry: second.error ? second.retry : undefined };
+  if (first.error) return { ...found, screen: <ProfileLoadFailed onRetry={first.retry} /> };
+  if (first.loading) return { ...found, screen: <LoadingIndicator /> };
   return { ...found, screen: undefined };
 }
 

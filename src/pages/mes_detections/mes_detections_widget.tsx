@@ -39,25 +39,25 @@ export function MesDetectionsWidget(): React.JSX.Element {
   const classes = useRead(knowledgeQuery(knowledgeBase.classes));
   const pathogens = useRead(knowledgeQuery(knowledgeBase.pathogens));
 
-  if (!listRead.answered) {
+  if (listRead.data === undefined) {
     return (
       <View style={[$fill, { backgroundColor: theme.primaryBackground }]}>
         {/* Photos kept on the phone show even when the history cannot be read. */}
         <PendingList uid={uid} style={[$pendingAlone, { paddingTop: insets.top + 16 }]} />
-        {listRead.failed ? <LoadFailedBlock onRetry={listRead.retry} problem={listRead.problem} /> : <ProgressBlock />}
+        {listRead.error ? <LoadFailedBlock onRetry={listRead.retry} problem={listRead.error} /> : <ProgressBlock />}
       </View>
     );
   }
 
   const $label = override(theme.labelMedium);
-  const noDetections = (listRead.value ?? []).length === 0;
-  const rows = (listRead.value ?? []).filter(isListed);
+  const noDetections = listRead.data.length === 0;
+  const rows = listRead.data.filter(isListed);
 
   const header = (
     <View>
       <Text style={[$label, $headerLine]}>Toutes vos détections apparaissent sur cette page.</Text>
       <PendingList uid={uid} />
-      {listRead.failed ? <LoadFailedBlock onRetry={listRead.retry} problem={listRead.problem} style={$listBlock} /> : null}
+      {listRead.error ? <LoadFailedBlock onRetry={listRead.retry} problem={listRead.error} style={$listBlock} /> : null}
     </View>
   );
   const empty = noDetections ? (
@@ -105,14 +105,14 @@ function DetectionItem({
   // A detection without a class names no row: the item shows its placeholders at once.
   if (classId !== undefined) {
     // A failed read is shown in a plain card: its "Réessayer" is not nested in the item's button.
-    if (!classes.answered && classes.failed) {
+    if (classes.data === undefined && classes.error) {
       return (
         <View style={$cardColours} testID="detection-item">
-          <LoadFailedBlock onRetry={classes.retry} problem={classes.problem} style={$itemLoading} />
+          <LoadFailedBlock onRetry={classes.retry} problem={classes.error} style={$itemLoading} />
         </View>
       );
     }
-    if (!classes.answered) {
+    if (classes.data === undefined) {
       return (
         <View style={$cardColours} testID="detection-item">
           <ProgressBlock style={$itemLoading} />
@@ -120,7 +120,7 @@ function DetectionItem({
       );
     }
   }
-  const pathogenId = classOf(classes.value, classId)?.pathogenId;
+  const pathogenId = classOf(classes.data, classId)?.pathogenId;
   return <DetectionCard row={row} pathogenId={pathogenId} pathogens={pathogens} />;
 }
 
@@ -145,14 +145,14 @@ function DetectionCard({
   );
   const $cardColours = [$card, { backgroundColor: theme.secondaryBackground }];
   // Without a pathogen to name, nothing is waited for: the placeholders show.
-  const waiting = pathogenId !== undefined && !pathogens.answered;
+  const waiting = pathogenId !== undefined && pathogens.data === undefined;
 
-  if (waiting && pathogens.failed) {
+  if (waiting && pathogens.error) {
     return (
       <View style={$cardColours} testID="detection-item">
         <View style={$row}>
           {photo}
-          <LoadFailedBlock onRetry={pathogens.retry} problem={pathogens.problem} style={$itemLoading} />
+          <LoadFailedBlock onRetry={pathogens.retry} problem={pathogens.error} style={$itemLoading} />
         </View>
       </View>
     );
@@ -168,7 +168,7 @@ function DetectionCard({
     >
       <View style={$row}>
         {photo}
-        {waiting ? <ProgressBlock style={$itemLoading} /> : <ItemTexts pathogen={pathogenOf(pathogens.value, pathogenId)} createdAt={row.createdAt} />}
+        {waiting ? <ProgressBlock style={$itemLoading} /> : <ItemTexts pathogen={pathogenOf(pathogens.data, pathogenId)} createdAt={row.createdAt} />}
         <MaterialIcons name="chevron-right" size={24} color={grey} style={$chevron} />
       </View>
     </Pressable>

@@ -59,22 +59,22 @@ export function PageMaladieWidget({ classId }: { classId?: number }): React.JSX.
   const pathogenRead = useRead(knowledgeQuery(knowledgeBase.pathogens));
   const imagesRead = useRead(knowledgeQuery(knowledgeBase.pathogenImages));
 
-  if (classRead.failed) {
+  if (classRead.error) {
     return (
       <View style={[$fill, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]} testID="page-maladie">
         <BackAppBar title="Fiche maladie" onBack={safePop} backgroundColor={theme.primaryBackground} />
-        <LoadFailedBlock onRetry={classRead.retry} problem={classRead.problem} />
+        <LoadFailedBlock onRetry={classRead.retry} problem={classRead.error} />
       </View>
     );
   }
-  if (!classRead.answered) {
+  if (classRead.loading) {
     return (
       <View style={[$fill, { backgroundColor: theme.primaryBackground }]}>
         <ProgressBlock />
       </View>
     );
   }
-  const classRow = classOf(classRead.value, classId);
+  const classRow = classOf(classRead.data, classId);
 
   return (
     <View style={[$fill, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]} testID="page-maladie">
@@ -103,9 +103,9 @@ function PathogenBody({
   safeSetState: (action?: () => void) => void;
 }): React.JSX.Element {
   const theme = FFTheme.of();
-  if (pathogenRead.failed) return <LoadFailedBlock onRetry={pathogenRead.retry} problem={pathogenRead.problem} />;
-  if (!pathogenRead.answered) return <ProgressBlock />;
-  const pathogen = pathogenOf(pathogenRead.value, pathogenId);
+  if (pathogenRead.error) return <LoadFailedBlock onRetry={pathogenRead.retry} problem={pathogenRead.error} />;
+  if (pathogenRead.loading) return <ProgressBlock />;
+  const pathogen = pathogenOf(pathogenRead.data, pathogenId);
   const texts = diseaseTexts(pathogen);
   const $label = override(theme.labelMedium);
 
@@ -145,11 +145,11 @@ function ImagesBlock({
   safeSetState: (action?: () => void) => void;
 }): React.JSX.Element {
   let content: React.ReactNode;
-  if (imagesRead.failed) content = <LoadFailedBlock onRetry={imagesRead.retry} problem={imagesRead.problem} />;
-  else if (!imagesRead.answered) content = <ProgressBlock />;
+  if (imagesRead.error) content = <LoadFailedBlock onRetry={imagesRead.retry} problem={imagesRead.error} />;
+  else if (imagesRead.loading) content = <ProgressBlock />;
   else {
     model.imagePageController ??= new PageController(0);
-    content = <Carousel rows={imagesOf(imagesRead.value, pathogenId)} controller={model.imagePageController} safeSetState={safeSetState} />;
+    content = <Carousel rows={imagesOf(imagesRead.data, pathogenId)} controller={model.imagePageController} safeSetState={safeSetState} />;
   }
   return (
     <View style={$carousel} testID="carousel-block">
