@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 
+import { problemOf } from '../api_requests/api_problem';
 import { closedAddress, startTestBackend, type TestBackend as Backend } from '../../../server/testing/backend';
 import { ClassesTable, PathogensTable, ProfileTable, UserDetectionsTable } from './database/database';
 import { uploadSupabaseStorageFile, uploadSupabaseStorageFiles } from './storage/storage';
@@ -228,6 +229,34 @@ describe('uploadSupabaseStorageFiles', () => {
     await expect(uploadSupabaseStorageFile({ storagePath: path(), bytes: png })).rejects.toBeDefined();
     ({ client, uid } = await signedInAppClient());
   });
+});
+
+describe('reads with no answer', () => {
+  it.each([
+    ['says it is offline', false, 1],
+    ['says it is online', true, 4],
+  ])('a phone that %s (onLine %s) tries a read %i time(s)', async (_name, onLine, attempts) => {
+    const net = await import('node:net');
+    let connections = 0;
+    // Every connection is cut as it opens: the request gets no answer.
+    const server = net.createServer((socket) => {
+      connections += 1;
+      socket.destroy();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const port = (server.address() as { port: number }).port;
+    vi.stubGlobal('navigator', { onLine });
+    try {
+      await appClient(`http://127.0.0.1:${port}`);
+      const failure = await new ClassesTable().queryRows((q) => q.eq('id', 1)).catch((e: unknown) => e);
+      expect(problemOf(failure)).toBe('offline');
+      expect(connections).toBe(attempts);
+    } finally {
+      vi.unstubAllGlobals();
+      server.close();
+      ({ client, uid } = await signedInAppClient());
+    }
+  }, 30_000);
 });
 
 describe('time limit', () => {

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { debugLog } from '../../../ff/log';
+import { isOnline } from '../../../ff/network_state';
 import { SupaFlow } from '../supabase';
 import type { SupabaseData, SupabaseDataRow } from './row';
 
@@ -30,7 +31,11 @@ export abstract class SupabaseTable<T extends SupabaseDataRow> {
   abstract createRow(data: SupabaseData): T;
 
   private select(): SelectFilter {
-    return absentAsNull(SupaFlow.instance.client.from(this.tableName).select('*') as SelectFilter);
+    const read = SupaFlow.instance.client.from(this.tableName).select('*');
+    // The client tries a read that got no answer three more times, over 7 s. With the phone
+    // offline that only keeps the screen's spinner up before "Pas de connexion"; the screens'
+    // reads try again by themselves when the network is back.
+    return absentAsNull((isOnline() ? read : read.retry(false)) as SelectFilter);
   }
 
   /** The rows that the filters select, in the server's order. Errors reach the caller. */
