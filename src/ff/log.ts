@@ -9,3 +9,13 @@ export function debugLog(...parts: unknown[]): void {
     console.log(...parts);
   }
 }
+
+/**
+ * A failure as a line of the log: an Error's name and message, the `message` of a failure
+ * that is a plain object (the clients' error answers), otherwise the value itself.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}

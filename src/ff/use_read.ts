@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { problemOf, type ApiProblem } from '../backend/api_requests/api_problem';
-import { debugLog } from './log';
+import { debugLog, errorText } from './log';
 import { whenNetworkMayBeBack } from './network_status';
 
 /**
@@ -98,7 +98,7 @@ export function useRead<T>(source: Query<T> | (() => Promise<T>), inputs: readon
         if (live && id === latest.current) setAnswer({ answered: true, value, failed: false, problem: undefined, generation });
       },
       (error: unknown) => {
-        debugLog(`Read failed: ${error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error)}`);
+        debugLog(`Read failed: ${errorText(error)}`);
         if (live && id === latest.current) setAnswer((s) => ({ ...s, failed: true, problem: problemOf(error) }));
       },
     );

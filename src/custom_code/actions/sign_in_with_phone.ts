@@ -1,7 +1,7 @@
 import { isAuthError, type SupabaseClient, type User } from '@supabase/supabase-js';
 
 import { SupaFlow } from '../../backend/supabase/supabase';
-import { debugLog } from '../../ff/log';
+import { debugLog, errorText } from '../../ff/log';
 import { frenchAuthMessage } from './auth_messages';
 import { profileMetadata } from './profile_metadata';
 
@@ -33,7 +33,7 @@ export async function signInWithPhone(phoneNumber: string, password: string): Pr
       await ensureProfile(client, data.user);
     } catch (e) {
       // The session stands; the profile is made again at the next sign-in.
-      debugLog('Profile creation failed:', e instanceof Error ? e.message : String(e));
+      debugLog('Profile creation failed:', errorText(e));
     }
   }
   return undefined;

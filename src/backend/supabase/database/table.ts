@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { debugLog } from '../../../ff/log';
+import { debugLog, errorText } from '../../../ff/log';
 import { isOnline } from '../../../ff/network_state';
 import { SupaFlow } from '../supabase';
 import type { SupabaseData, SupabaseDataRow } from './row';
@@ -55,7 +55,7 @@ export abstract class SupabaseTable<T extends SupabaseDataRow> {
       if (error) throw error;
       return data === null || data === undefined ? [] : [this.createRow(data as SupabaseData)];
     } catch (error) {
-      debugLog(`Error querying row: ${describe(error)}`);
+      debugLog(`Error querying row: ${errorText(error)}`);
       throw error;
     }
   }
@@ -81,10 +81,3 @@ export abstract class SupabaseTable<T extends SupabaseDataRow> {
   }
 }
 
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String((error as { message: unknown }).message);
-  }
-  return String(error);
-}

@@ -8,7 +8,7 @@ import { showAlertDialog } from '../../../ff/alert_dialog';
 import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import { text, textOrDefault } from '../../../ff/ff_util';
-import { debugLog } from '../../../ff/log';
+import { debugLog, errorText } from '../../../ff/log';
 import { pushNamed } from '../../../ff/nav/router';
 import { AuthTextField } from '../auth_text_field';
 import { ProfileScreen, SaveButton, useAccountProfile } from '../profile_header';
@@ -31,7 +31,7 @@ export function ModifierMotDePasseWidget(): React.JSX.Element {
     try {
       model.currentPasswordAccepted = await verifyPassword(text(model.currentPassword.controller));
     } catch (e) {
-      debugLog('Password check failed:', e instanceof Error ? e.message : String(e));
+      debugLog('Password check failed:', errorText(e));
       await failure(checkFailedText(e));
       safeSetState();
       return;
@@ -47,7 +47,7 @@ export function ModifierMotDePasseWidget(): React.JSX.Element {
         changed = await updatePassword(text(model.newPassword.controller));
       } catch (e) {
         reason = e;
-        debugLog('Password change failed:', e instanceof Error ? e.message : String(e));
+        debugLog('Password change failed:', errorText(e));
       }
       if (changed) {
         if (mounted()) pushNamed('MonProfil');

@@ -6,7 +6,7 @@ import { ProfileTable } from '../../../backend/supabase/database/database';
 import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import { text, textOrDefault } from '../../../ff/ff_util';
-import { debugLog } from '../../../ff/log';
+import { debugLog, errorText } from '../../../ff/log';
 import { fadeTransition, goNamed } from '../../../ff/nav/router';
 import { hideCurrentSnackBar, showSnackBar } from '../../../ff/snackbar';
 import { AuthTextField } from '../auth_text_field';
@@ -30,7 +30,7 @@ export function ModifierProfilWidget(): React.JSX.Element {
     try {
       await new ProfileTable().update({ name: text(model.name.controller) }, (q) => q.eq('id', currentUserUid()));
     } catch (e) {
-      debugLog('Name update failed:', e instanceof Error ? e.message : String(e));
+      debugLog('Name update failed:', errorText(e));
       hideCurrentSnackBar();
       showSnackBar(saveFailedMessage);
       return;

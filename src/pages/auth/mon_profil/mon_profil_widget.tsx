@@ -9,7 +9,7 @@ import { FilledButton } from '../../../ff/filled_button';
 import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import { textOrDefault } from '../../../ff/ff_util';
-import { debugLog } from '../../../ff/log';
+import { debugLog, errorText } from '../../../ff/log';
 import { clearRedirectLocation, prepareAuthEvent } from '../../../ff/nav/nav';
 import { fadeTransition, goNamed, goNamedAuth, pushNamed } from '../../../ff/nav/router';
 import { hideCurrentSnackBar, showSnackBar } from '../../../ff/snackbar';
@@ -49,7 +49,7 @@ export function MonProfilWidget(): React.JSX.Element {
     try {
       await authManager().signOut();
     } catch (e) {
-      debugLog('Sign-out failed:', e instanceof Error ? e.message : String(e));
+      debugLog('Sign-out failed:', errorText(e));
       snack(texts.signOutFailed);
       return;
     }
@@ -68,7 +68,7 @@ export function MonProfilWidget(): React.JSX.Element {
       try {
         await authManager().signOutLocally();
       } catch (e) {
-        debugLog('Sign-out after deletion failed:', e instanceof Error ? e.message : String(e));
+        debugLog('Sign-out after deletion failed:', errorText(e));
       }
       clearRedirectLocation();
       if (mounted()) goNamed('AuthPage');
