@@ -48,11 +48,12 @@ export function playwrightCounts(report, exitCode) {
   // The outer suites are the files; the ones inside are `describe` blocks.
   const walk = (suite, titles, isFile) => {
     const here = !isFile && suite.title ? [...titles, suite.title] : titles;
-    for (const spec of suite.specs ?? []) {
-      for (const t of spec.tests ?? []) {
+    // Each entry of a suite is one `test(...)` call, with one run a project.
+    for (const entry of suite.specs ?? []) {
+      for (const t of entry.tests ?? []) {
         if (t.status === 'flaky') {
           const project = t.projectName ? `[${t.projectName}] ` : '';
-          retried.push(`${project}${nameOf(spec.file ?? suite.file, [...here, spec.title])}`);
+          retried.push(`${project}${nameOf(entry.file ?? suite.file, [...here, entry.title])}`);
         }
       }
     }
