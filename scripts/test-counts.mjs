@@ -10,14 +10,7 @@
  * @returns {Counts}
  */
 export function jestCounts(report, exitCode) {
-  const retried = [];
-  for (const file of report.testResults ?? []) {
-    for (const t of file.assertionResults ?? []) {
-      if (t.status === 'passed' && ((t.invocations ?? 1) > 1 || (t.retryReasons ?? []).length > 0)) {
-        retried.push(nameOf(file.name, [...(t.ancestorTitles ?? []), t.title]));
-      }
-    }
-  }
+  const retried = retriedIn(report, (t) => (t.invocations ?? 1) > 1 || (t.retryReasons ?? []).length > 0);
   return summed(report.numPassedTests, report.numFailedTests, report.numPendingTests + (report.numTodoTests ?? 0), retried, exitCode);
 }
 
@@ -27,15 +20,19 @@ export function jestCounts(report, exitCode) {
  * @returns {Counts}
  */
 export function vitestCounts(report, exitCode) {
+  const retried = retriedIn(report, (t) => (t.failureMessages ?? []).length > 0);
+  return summed(report.numPassedTests, report.numFailedTests, report.numPendingTests + (report.numTodoTests ?? 0), retried, exitCode);
+}
+
+/** The names of the passed tests of a jest-shaped report that `onRetry` says passed only on a retry. */
+function retriedIn(report, onRetry) {
   const retried = [];
   for (const file of report.testResults ?? []) {
     for (const t of file.assertionResults ?? []) {
-      if (t.status === 'passed' && (t.failureMessages ?? []).length > 0) {
-        retried.push(nameOf(file.name, [...(t.ancestorTitles ?? []), t.title]));
-      }
+      if (t.status === 'passed' && onRetry(t)) retried.push(nameOf(file.name, [...(t.ancestorTitles ?? []), t.title]));
     }
   }
-  return summed(report.numPassedTests, report.numFailedTests, report.numPendingTests + (report.numTodoTests ?? 0), retried, exitCode);
+  return retried;
 }
 
 /**
@@ -61,15 +58,8 @@ export function playwrightCounts(report, exitCode) {
   };
   for (const suite of report.suites ?? []) walk(suite, [], true);
   const s = report.stats;
-  // Every flaky test is among the retried names; should the report disagree, the count wins.
-  const flaky = Math.max(s.flaky ?? 0, retried.length);
-  while (retried.length < flaky) retried.push('(a test the report does not name)');
-  return {
-    passed: s.expected,
-    failed: s.unexpected + flaky + (exitCode !== 0 && s.unexpected + flaky === 0 ? 1 : 0),
-    skipped: s.skipped,
-    retried,
-  };
+  // The flaky tests are not among the expected ones: they count as passed, then as retried.
+  return summed(s.expected + retried.length, s.unexpected, s.skipped, retried, exitCode);
 }
 
 function summed(passed, failed, skipped, retried, exitCode) {
@@ -96,8 +86,13 @@ function nameOf(file, titles) {
  */
 export function closingSummary(totals, problems) {
   const lines = problems.map((p) => `problem: ${p}`);
-  let last = `${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`;
+  let last = countsLine(totals);
   if (totals.retried.length > 0) last += ` (${totals.retried.length} passed only on retry, counted as failed: ${totals.retried.join('; ')})`;
   lines.push(last);
   return { lines, exitCode: totals.failed > 0 || problems.length > 0 ? 1 : 0 };
+}
+
+/** "N passed, N failed[, N skipped]". */
+export function countsLine({ passed, failed, skipped }) {
+  return `${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`;
 }

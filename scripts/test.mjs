@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildWeb, bin, chromiumPath, ensureDependencies, isolatedProductEnv, publicSettings, run, startBackend } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
-import { closingSummary, jestCounts, playwrightCounts, vitestCounts } from './test-counts.mjs';
+import { closingSummary, countsLine, jestCounts, playwrightCounts, vitestCounts } from './test-counts.mjs';
 
 ensureDependencies();
 const only = process.argv.slice(2); // e.g. `npm test -- jest e2e`
@@ -26,7 +26,7 @@ function add(step, counts) {
   const retried = counts.retried ?? [];
   totals.retried.push(...retried.map((name) => `${step}: ${name}`));
   if (counts.passed + counts.failed === 0) problems.push(`${step}: ran no test`);
-  console.log(`\n[${step}] ${counts.passed} passed, ${counts.failed} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}\n`);
+  console.log(`\n[${step}] ${countsLine(counts)}\n`);
   for (const name of retried) console.log(`[${step}] passed only on retry (counted as failed): ${name}`);
 }
 
