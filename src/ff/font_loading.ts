@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { fontAssets } from './font_assets';
 import { firstScreenFonts } from './first_screen_fonts';
-import { debugLog } from './log';
+import { debugLog, errorText } from './log';
 
 // Every other weight loads once the first screen shows; until it arrives the text it styles
 // shows in the system font and takes the right one when it lands (font-display: swap), so no
@@ -44,13 +44,13 @@ export function useFirstScreenFonts(): boolean {
       if (alive) setReady(true);
     }, FIRST_FONTS_WAIT_MS);
     Font.loadAsync(first)
-      .catch((error: unknown) => debugLog('fonts not loaded:', error instanceof Error ? error.message : String(error)))
+      .catch((error: unknown) => debugLog('fonts not loaded:', errorText(error)))
       .finally(() => {
         clearTimeout(timer);
         if (alive) setReady(true);
         // The other weights follow, so that they do not share the network with the first ones.
         Font.loadAsync(later).catch((error: unknown) =>
-          debugLog('fonts not loaded:', error instanceof Error ? error.message : String(error)),
+          debugLog('fonts not loaded:', errorText(error)),
         );
       });
     return () => {

@@ -1,5 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { fromBase64 } from './base64';
 import { MediaSource } from './upload_data_paths';
 
 /** A photo as the picker hands it over: its file name, bytes and pixel size when known. */
@@ -12,27 +13,8 @@ export interface PickedPhoto {
   uri?: string;
 }
 
-/** The bytes a base64 text stands for (characters outside the alphabet are skipped). */
-export function base64Bytes(text: string): Uint8Array {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  const clean = text.replace(/[^A-Za-z0-9+/]/g, '');
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let bits = 0;
-  let value = 0;
-  let n = 0;
-  for (const ch of clean) {
-    value = (value << 6) | alphabet.indexOf(ch);
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[n++] = (value >> bits) & 0xff;
-    }
-  }
-  return out.subarray(0, n);
-}
-
 async function bytesOf(asset: ImagePicker.ImagePickerAsset): Promise<Uint8Array> {
-  if (asset.base64) return base64Bytes(asset.base64);
+  if (asset.base64) return fromBase64(asset.base64);
   const response = await fetch(asset.uri);
   return new Uint8Array(await response.arrayBuffer());
 }

@@ -1,7 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { debugLog } from './log';
-import { base64Bytes, type PickedPhoto } from './photo_picker';
+import { fromBase64 } from './base64';
+import type { PickedPhoto } from './photo_picker';
 import { jpegQuality, nameForBytes, photoKind, sentAsIs, shrunkSize } from './photo_shrink_rules';
 
 /**
@@ -27,7 +28,7 @@ export async function shrinkPhoto(photo: PickedPhoto): Promise<PickedPhoto> {
     const image = hold(await hold(ImageManipulator.manipulate(loaded)).resize({ width, height }).renderAsync());
     const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: jpegQuality, base64: true });
     if (saved.base64 === undefined) throw new Error('the resized photo came back without its bytes');
-    return { name: nameForBytes(photo.name, 'jpeg'), bytes: base64Bytes(saved.base64), width: saved.width, height: saved.height, uri: saved.uri };
+    return { name: nameForBytes(photo.name, 'jpeg'), bytes: fromBase64(saved.base64), width: saved.width, height: saved.height, uri: saved.uri };
   } catch (error) {
     debugLog('photo not resizable, kept as it is:', error);
     return photo;

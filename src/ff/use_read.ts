@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { problemOf, type ApiProblem } from '../backend/api_requests/api_problem';
 import { debugLog, errorText } from './log';
@@ -107,9 +107,7 @@ export function useRead<T>(source: Query<T> | (() => Promise<T>), inputs: readon
     };
   }, [generation, attempt]);
 
-  const retryRef = useRef<() => void>(undefined);
-  if (retryRef.current === undefined) retryRef.current = () => setAttempt((n) => n + 1);
-  const retry = retryRef.current;
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
 
   const waitingForNetwork = issued && answer.failed && answer.problem === 'offline';
   useEffect(() => {
@@ -117,13 +115,13 @@ export function useRead<T>(source: Query<T> | (() => Promise<T>), inputs: readon
     const delays = offlineRetryDelaysMs;
     const delay = delays[Math.min(offlineFailures.current, delays.length - 1)]!;
     offlineFailures.current += 1;
-    const timer = setTimeout(() => retryRef.current!(), delay);
-    const stop = whenNetworkMayBeBack(() => retryRef.current!());
+    const timer = setTimeout(retry, delay);
+    const stop = whenNetworkMayBeBack(retry);
     return () => {
       clearTimeout(timer);
       stop();
     };
-  }, [waitingForNetwork]);
+  }, [waitingForNetwork, retry]);
 
   if (!issued) return { data: query.none, error: undefined, loading: false, retry };
   if (answer.answered && !answer.failed && answer.generation === generation) return { data: answer.value, error: undefined, loading: false, retry };

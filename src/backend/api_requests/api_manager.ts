@@ -1,6 +1,7 @@
 import mime from 'mime/lite';
 
 import { requestTimeoutMs } from '../../config';
+import { lazyInstance } from '../../ff/listeners';
 import { FFUploadedFile } from '../../ff/uploaded_file';
 import { problemOf, problemOfStatus, type ApiProblem } from './api_problem';
 
@@ -258,7 +259,6 @@ function multipartBody(params: Params): FormData {
   return form;
 }
 
-/** The one manager of the app's named outside calls. */
 /** One request as the call layer sends it. */
 interface Outgoing {
   callType: ApiCallType;
@@ -273,12 +273,12 @@ async function answerOf(url: string, init: RequestInit): Promise<ApiCallResponse
   return ApiCallResponse.fromHttpResponse(await fetch(url, init));
 }
 
+/** The one manager of the app's named outside calls. */
 export class ApiManager {
-  private static _instance: ApiManager | undefined;
+  private static readonly one = lazyInstance(() => new ApiManager());
 
   static get instance(): ApiManager {
-    if (ApiManager._instance === undefined) ApiManager._instance = new ApiManager();
-    return ApiManager._instance;
+    return ApiManager.one.get();
   }
 
   /** Time limit of every call, in milliseconds. */

@@ -1,5 +1,4 @@
-// Statuses whose answers carry no body (a Response cannot be made for them with one).
-const noBody = new Set([101, 103, 204, 205, 304]);
+import { noBody, urlOf } from './fetch_parts';
 
 /**
  * A fetch that gives up after `limitMs` (storage requests after `uploadLimitMs`), failing
@@ -13,7 +12,7 @@ export function fetchWithTimeLimit(
   baseFetch: typeof fetch = (...args) => fetch(...args),
 ): typeof fetch {
   return async (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const url = urlOf(input);
     const limit = url.includes('/storage/v1/') ? uploadLimitMs : limitMs;
     const controller = new AbortController();
     const outer = init?.signal ?? undefined;

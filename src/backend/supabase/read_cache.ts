@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { Listeners } from '../../ff/listeners';
 import { debugLog } from '../../ff/log';
 
 /**
@@ -15,31 +16,20 @@ export interface ReadCacheStorage {
 const prefix = 'read_cache:';
 const memory = new Map<string, unknown>();
 let storage: ReadCacheStorage = AsyncStorage;
-const forgotten = new Set<() => void>();
+const forgotten = new Listeners();
 
 /** Calls `listener` whenever every kept answer is forgotten (what holds copies of them drops them too). */
-export function onReadCacheForgotten(listener: () => void): () => void {
-  forgotten.add(listener);
-  return () => forgotten.delete(listener);
-}
+export const onReadCacheForgotten = forgotten.add;
 
 function forgetInMemory(): void {
   memory.clear();
-  for (const listener of [...forgotten]) listener();
+  forgotten.notify();
 }
 
 /** Where the answers are kept on the phone (tests give their own). */
 export function setReadCacheStorage(next: ReadCacheStorage): void {
   storage = next;
   forgetInMemory();
-}
-
-/** Forgets every kept answer, in memory and on the phone. */
-export async function clearReadCache(): Promise<void> {
-  forgetInMemory();
-  const all = (storage as { getAllKeys?: () => Promise<readonly string[]> }).getAllKeys;
-  const remove = (storage as { multiRemove?: (keys: string[]) => Promise<void> }).multiRemove;
-  if (all && remove) await remove.call(storage, (await all.call(storage)).filter((k) => k.startsWith(prefix)));
 }
 
 /** The answer kept in memory for `key`, without waiting. */

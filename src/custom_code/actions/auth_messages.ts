@@ -66,8 +66,10 @@ function ruleOf(error: unknown): { rule: Rule; message: string } | undefined {
 /** The French text of a known refusal of the account service, else undefined. */
 export function knownAuthMessage(error: unknown): string | undefined {
   const found = ruleOf(error);
-  if (found === undefined) return undefined;
-  const { rule, message } = found;
+  return found === undefined ? undefined : frenchOf(found);
+}
+
+function frenchOf({ rule, message }: { rule: Rule; message: string }): string {
   return typeof rule.french === 'string' ? rule.french : rule.french(message);
 }
 
@@ -78,7 +80,8 @@ export function frenchAuthMessage(error: unknown): string {
 
 /** The French text of a refusal the user can act on (too many attempts, a password too long), else undefined. */
 export function authRefusalText(error: unknown): string | undefined {
-  return ruleOf(error)?.rule.actionable ? knownAuthMessage(error) : undefined;
+  const found = ruleOf(error);
+  return found?.rule.actionable ? frenchOf(found) : undefined;
 }
 
 /** Whether a message is the text of a refusal the user can act on (shown as is rather than replaced by a generic one). */

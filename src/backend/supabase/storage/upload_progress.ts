@@ -4,6 +4,7 @@
 // client's fetch hands a request whose address has a watcher here to a transport that
 // reports how much went up and can be stopped.
 
+import { urlOf } from '../fetch_parts';
 import { sendWithProgress } from './upload_transport';
 
 /** What the caller of an upload is told, and how it stops it. */
@@ -57,7 +58,7 @@ export function eitherSignal(a: AbortSignal | undefined, b: AbortSignal | undefi
  */
 export function fetchWithUploadProgress(base: typeof fetch = (...args) => fetch(...args)): typeof fetch {
   return (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const url = urlOf(input);
     const watcher = watcherFor(url, init?.method);
     if (!watcher) return base(input, init);
     const signal = eitherSignal(init?.signal ?? undefined, watcher.signal);

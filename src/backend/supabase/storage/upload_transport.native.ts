@@ -1,13 +1,7 @@
 import { File, Paths, UploadTask, UploadType } from 'expo-file-system';
 
 import { randomNamePart } from '../../../ff/upload_data_paths';
-
-function abortError(signal: AbortSignal): unknown {
-  if (signal.reason !== undefined) return signal.reason;
-  const error = new Error('The upload was aborted');
-  error.name = 'AbortError';
-  return error;
-}
+import { abortError } from '../fetch_parts';
 
 /**
  * Phones: sends the request as the client built it through the system's upload task,

@@ -1,3 +1,5 @@
+import { abortError, noBody } from '../fetch_parts';
+
 /** Parses the header block of an XHR answer. */
 function headersOf(raw: string): Headers {
   const headers = new Headers();
@@ -7,16 +9,6 @@ function headersOf(raw: string): Headers {
   }
   return headers;
 }
-
-function abortError(signal: AbortSignal): unknown {
-  if (signal.reason !== undefined) return signal.reason;
-  const error = new Error('The upload was aborted');
-  error.name = 'AbortError';
-  return error;
-}
-
-// Statuses whose answers carry no body (a Response cannot be made for them with one).
-const noBody = new Set([101, 103, 204, 205, 304]);
 
 /**
  * Browsers: sends the request as the client built it with XMLHttpRequest, whose upload
