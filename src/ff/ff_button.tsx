@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useMounted } from './ff_model';
-import { FFTheme } from './ff_theme';
+import { FFTheme, override } from './ff_theme';
 import { debugLog } from './log';
 
 /** Insets by side; start and end follow the text direction. */
@@ -63,6 +63,20 @@ export const spinnerSize = 23;
 export const defaultElevation = 2;
 
 /** The same style without its colour; everything else is kept. */
+/** The look of a form's main button (sign-up, sign-in, the draft forms). */
+export function mainButtonOptions(): FFButtonOptions {
+  const theme = FFTheme.of();
+  return {
+    width: 230,
+    height: 52,
+    color: theme.primary,
+    textStyle: override(theme.titleSmall, { color: theme.onPrimary }),
+    elevation: 3,
+    borderRadius: 12,
+    borderSide: { color: 'transparent', width: 1 },
+  };
+}
+
 export function withoutColor(style: TextStyle): TextStyle {
   const { color: _color, ...rest } = style;
   return rest;

@@ -32,6 +32,14 @@ export function setReadCacheStorage(next: ReadCacheStorage): void {
   forgetInMemory();
 }
 
+/** Forgets every kept answer, in memory and on the phone. */
+export async function clearReadCache(): Promise<void> {
+  forgetInMemory();
+  const all = (storage as { getAllKeys?: () => Promise<readonly string[]> }).getAllKeys;
+  const remove = (storage as { multiRemove?: (keys: string[]) => Promise<void> }).multiRemove;
+  if (all && remove) await remove.call(storage, (await all.call(storage)).filter((k) => k.startsWith(prefix)));
+}
+
 /** The answer kept in memory for `key`, without waiting. */
 export function peekCached<T>(key: string): T | undefined {
   return memory.get(key) as T | undefined;

@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
+import { Listeners } from '../../ff/listeners';
+
 // How far the running detection is, for whatever shows it, and the way to stop it. One
 // detection shows its progress at a time: the one that last started (a detection started
 // from a result sheet runs while the one under the sheet waits for it).
@@ -12,20 +14,13 @@ const idle: DetectionStage = { kind: 'idle' };
 let stage: DetectionStage = idle;
 let owner: object | undefined;
 let cancelOwner: (() => void) | undefined;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const l of [...listeners]) l();
-}
+const listeners = new Listeners();
 
 export function detectionStage(): DetectionStage {
   return stage;
 }
 
-export function subscribeDetectionStage(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const subscribeDetectionStage = listeners.add;
 
 /** Shows `next` for the detection `who`; `cancel` is what "Annuler" does while it shows. */
 export function setDetectionStage(who: object, next: DetectionStage, cancel?: () => void): void {
@@ -40,7 +35,7 @@ export function setDetectionStage(who: object, next: DetectionStage, cancel?: ()
   const same = stage.kind === next.kind && (stage.kind !== 'uploading' || stage.percent === (next as { percent: number }).percent);
   if (same) return;
   stage = next;
-  emit();
+  listeners.notify();
 }
 
 /** "Annuler": stops the detection whose progress shows. */

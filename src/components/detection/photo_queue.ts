@@ -1,3 +1,4 @@
+import { Listeners } from '../../ff/listeners';
 import { storedVariant, type Variant } from './detection_decision';
 
 /** A photo kept on the phone until the network lets it be analysed. */
@@ -60,7 +61,7 @@ export class PhotoQueue<R> {
   private loaded: Promise<void> | undefined;
   private running: Promise<void> | undefined;
   private again = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private snapshot: readonly PendingEntry[] = [];
 
   constructor(private readonly options: PhotoQueueOptions<R>) {}
@@ -101,8 +102,7 @@ export class PhotoQueue<R> {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /**
@@ -180,7 +180,7 @@ export class PhotoQueue<R> {
 
   private emit(): void {
     this.snapshot = [...this.entries];
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 

@@ -94,7 +94,7 @@ export function ProfileScreen({
 }
 
 /** An account screen whose profile could not be read: the app bar, the failure and "Réessayer". */
-export function ProfileLoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+function ProfileLoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
   const theme = FFTheme.of();
   return (
     <View style={[$screen, { backgroundColor: theme.primaryBackground }]} testID="profile-load-failed">

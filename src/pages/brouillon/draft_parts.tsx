@@ -26,7 +26,7 @@ import {
   TiltEffect,
   VisibilityEffect,
 } from '../../ff/animations';
-import { FFButtonWidget, type FFButtonOptions } from '../../ff/ff_button';
+import { FFButtonWidget, mainButtonOptions, type FFButtonOptions } from '../../ff/ff_button';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
 import type { TextController } from '../../ff/ff_util';
 import { PlainPage } from '../../ff/plain_page';
@@ -176,20 +176,6 @@ export function DraftTextField({ controller, focusRef, onChanged, label, keyboar
       }
     />
   );
-}
-
-/** The look of the main button of the draft forms. */
-export function mainButtonOptions(): FFButtonOptions {
-  const theme = FFTheme.of();
-  return {
-    width: 230,
-    height: 52,
-    color: theme.primary,
-    textStyle: override(theme.titleSmall, { color: theme.onPrimary }),
-    elevation: 3,
-    borderRadius: 12,
-    borderSide: { color: 'transparent', width: 1 },
-  };
 }
 
 /** The main button of a draft form, centred, with any further buttons under it. */

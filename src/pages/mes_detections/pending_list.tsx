@@ -8,6 +8,7 @@ import { FFTheme, override } from '../../ff/ff_theme';
 import { mimeTypeOf } from '../../ff/upload_data_paths';
 import { onPendingResult, usePendingPhotos } from '../../components/detection/pending_photos';
 import { pendingStore } from '../../components/detection/pending_store';
+import { Listeners } from '../../ff/listeners';
 import type { PendingEntry, PendingState } from '../../components/detection/photo_queue';
 
 export const stateTexts: Record<PendingState, string> = {
@@ -16,22 +17,12 @@ export const stateTexts: Record<PendingState, string> = {
   failed: 'Envoi refusé, nouvel essai plus tard',
 };
 
-let resultsSeen = 0;
-const versionListeners = new Set<() => void>();
-onPendingResult(() => {
-  resultsSeen += 1;
-  for (const l of [...versionListeners]) l();
-});
+const resultsSeen = new Listeners();
+onPendingResult(() => resultsSeen.notify());
 
 /** Goes up each time a pending photo has been analysed (the history then reads again). */
 export function usePendingResultsSeen(): number {
-  return useSyncExternalStore(
-    (l) => {
-      versionListeners.add(l);
-      return () => versionListeners.delete(l);
-    },
-    () => resultsSeen,
-  );
+  return useSyncExternalStore(resultsSeen.add, () => resultsSeen.version);
 }
 
 function usePhotoUri(entry: PendingEntry): string | undefined {

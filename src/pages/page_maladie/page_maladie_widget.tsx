@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { ScrollView, Text, View, useWindowDimensions, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { PageController } from '../../ff/page_controller';
 import { PagedList } from '../../ff/paged_list';
 import { FFTheme, override } from '../../ff/ff_theme';
 import { safePop } from '../../ff/nav/router';
+import { useRerenderOn } from '../../ff/use_rerender_on';
 import type { TabController } from '../../ff/tab_controller';
 import { LoadFailedBlock, ProgressBlock } from '../../ff/read_blocks';
 import { useRead, type ReadState } from '../../ff/use_read';
@@ -44,13 +45,7 @@ export function PageMaladieWidget({ classId }: { classId?: number }): React.JSX.
   const theme = FFTheme.of();
   const insets = useSafeAreaInsets();
 
-  useEffect(() => {
-    const controller = model.sectionTabController;
-    if (!controller) return;
-    const onChange = () => safeSetState();
-    controller.addListener(onChange);
-    return () => controller.removeListener(onChange);
-  }, [model, safeSetState]);
+  useRerenderOn(model.sectionTabController);
 
   // The class, its pathogen and its pictures come from the knowledge base, read whole and
   // kept; without a class id there is no row to find: the sheet shows its placeholders.

@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Image, Keyboard, ScrollView, Text, View, type ImageStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,12 +21,13 @@ import {
   ScaleEffect,
   VisibilityEffect,
 } from '../../../ff/animations';
-import { FFButtonWidget, type FFButtonOptions } from '../../../ff/ff_button';
+import { FFButtonWidget, mainButtonOptions } from '../../../ff/ff_button';
 import { useModel, useMounted, useSafeSetState } from '../../../ff/ff_model';
 import { FFTheme, override } from '../../../ff/ff_theme';
 import { text } from '../../../ff/ff_util';
 import { prepareAuthEvent } from '../../../ff/nav/nav';
 import { pushNamed } from '../../../ff/nav/router';
+import { useRerenderOn } from '../../../ff/use_rerender_on';
 import { TabPressable } from '../../../ff/tab_pressable';
 import { AuthTextField } from '../auth_text_field';
 import { PasswordField } from '../password_field';
@@ -77,12 +78,7 @@ export function AuthPageWidget(): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const theme = FFTheme.of();
 
-  useEffect(() => {
-    const controller = model.tabBarController;
-    const rebuild = () => safeSetState();
-    controller?.addListener(rebuild);
-    return () => controller?.removeListener(rebuild);
-  }, [model, safeSetState]);
+  useRerenderOn(model.tabBarController);
 
   const tab = model.tabBarController?.index ?? 0;
 
@@ -130,15 +126,7 @@ export function AuthPageWidget(): React.JSX.Element {
     safeSetState();
   };
 
-  const buttonOptions: FFButtonOptions = {
-    width: 230,
-    height: 52,
-    color: theme.primary,
-    textStyle: override(theme.titleSmall, { color: theme.onPrimary }),
-    elevation: 3,
-    borderRadius: 12,
-    borderSide: { color: 'transparent', width: 1 },
-  };
+  const buttonOptions = mainButtonOptions();
   const heading = override(theme.displaySmall, { fontSize: 30 });
   const subtitle = override(theme.labelMedium);
   const rerender = () => safeSetState();
