@@ -5,13 +5,18 @@ export const MAX_JSON_BODY = 1024 * 1024;
 
 export type BodyResult = { ok: true; value: unknown } | { ok: false; reason: 'too_large' | 'bad_json'; detail: string };
 
+/** Whether the request says (Content-Length) that its body is over `cap` bytes. */
+export function declaredOver(req: Request, cap: number): boolean {
+  const declared = Number(req.headers.get('content-length') ?? NaN);
+  return Number.isFinite(declared) && declared > cap;
+}
+
 /**
  * A request body of at most `cap` bytes; undefined as soon as it goes over, declared or sent
  * in chunks, without reading on (the HTTP server drains or closes the rest once the answer is out).
  */
 export async function readUpTo(req: Request, cap: number): Promise<Uint8Array | undefined> {
-  const declared = Number(req.headers.get('content-length') ?? NaN);
-  if (Number.isFinite(declared) && declared > cap) return undefined;
+  if (declaredOver(req, cap)) return undefined;
   if (!req.body) return new Uint8Array(0);
   const reader = req.body.getReader();
   const chunks: Uint8Array[] = [];

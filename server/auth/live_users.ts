@@ -1,9 +1,9 @@
 import type { Queryable } from '../db/types';
+import { UUID } from './fields';
 
 /** How long an answer "this user exists" is trusted. A deletion through this service forgets it at once. */
 const TRUST_MS = 10_000;
 const MAX_KEPT = 10_000;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const seen = new WeakMap<object, Map<string, number>>();
 

@@ -47,7 +47,7 @@ class Serial {
 }
 
 /** The error PostgreSQL gives for a statement cancelled at its time limit. */
-const statementTimeout = () => Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
+export const statementTimeout = () => Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
 
 /**
  * The embedded database, run on a worker thread: its statements never stop the event loop, so

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { checkCaller } from '../api/bearer';
 import type { ApiContext, JwtClaims } from '../api/context';
+import { statementTimeout } from '../db/index';
 import type { Queryable, QueryResult, Statement } from '../db/types';
 import { DEFAULT_STATEMENT_TIMEOUT_MS } from '../settings';
 import { parseQuery, RestError, type Parsed } from './query';
@@ -16,7 +17,6 @@ const ROLES = new Set(['anon', 'authenticated', 'service_role']);
  */
 const LIKE_STEPS_PER_MS = 250_000;
 
-const statementTimeout = () => new RestError(500, '57014', 'canceling statement due to statement timeout');
 
 /** The REST service's request values: the caller's role once known, for the error handler's status. */
 export type RestEnv = { Variables: { role: string } };

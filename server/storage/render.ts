@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import type { Context } from 'hono';
 import sharp from 'sharp';
 import { rawPathname } from './paths';
-import type { StoredObject } from './store';
+import type { OpenObject } from './store';
 
 export const RENDER_LIMITS = {
   maxSide: 2500,
@@ -193,7 +193,7 @@ class AnswerCache {
 }
 
 /** Reads the public object a request names; throws the storage service's own errors. */
-export type PublicObjectReader = (bucket: string, objectPath: string) => Promise<StoredObject>;
+export type PublicObjectReader = (bucket: string, objectPath: string) => Promise<OpenObject>;
 
 /** The raw path after /render/image/public/, split into bucket and object path. */
 function objectOf(c: Context): { bucket: string; objectPath: string } | undefined {
@@ -218,18 +218,23 @@ export function publicRenderHandler(read: PublicObjectReader): (c: Context) => P
     const accept = c.req.header('accept') ?? '';
     const wantsWebp = transform.format === undefined && /image\/webp/i.test(accept);
     // The object is read inside the gate too: a flood of requests for a large picture waits
-    // in line instead of holding a copy of it each.
+    // in line instead of holding a copy of it each. A size already made is answered from the
+    // cache without reading the picture.
     const { answer, key, cacheControl } = await gate.run(async () => {
       const object = await read(target.bucket, target.objectPath);
-      const key = createHash('sha256')
-        .update(JSON.stringify([target.bucket, target.objectPath, object.meta.etag, transform, wantsWebp]))
-        .digest('hex');
-      let answer = cache.get(key);
-      if (!answer) {
-        answer = await renderImage(object.bytes, transform, accept);
-        cache.set(key, answer);
+      try {
+        const key = createHash('sha256')
+          .update(JSON.stringify([target.bucket, target.objectPath, object.meta.etag, transform, wantsWebp]))
+          .digest('hex');
+        let answer = cache.get(key);
+        if (!answer) {
+          answer = await renderImage(await object.bytes(), transform, accept);
+          cache.set(key, answer);
+        }
+        return { answer, key, cacheControl: object.meta.cacheControl };
+      } finally {
+        await object.close();
       }
-      return { answer, key, cacheControl: object.meta.cacheControl };
     });
     const etag = `"${key.slice(0, 32)}"`;
     const headers = {

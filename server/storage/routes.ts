@@ -24,7 +24,6 @@ import {
   objectExists,
   ObjectTooLargeError,
   openObject,
-  readObject,
   storeStaged,
   validateObjectPath,
   type BucketPolicy,
@@ -218,11 +217,10 @@ export function createStorageApp(ctx: ApiContext): Hono {
     const removed: Record<string, unknown>[] = [];
     for (const name of prefixes as string[]) {
       const t = target(bucket, name);
-      const was = await openObject(ctx.settings.dataDir, t.bucket, t.objectPath);
-      await was?.close();
-      if (!(await deleteObject(ctx.settings.dataDir, t.bucket, t.objectPath))) continue;
+      const was = await deleteObject(ctx.settings.dataDir, t.bucket, t.objectPath);
+      if (!was) continue;
       await forgetObject(ctx.db, t.bucket, t.objectPath);
-      removed.push({ bucket_id: t.bucket, name: t.objectPath, id: was?.meta.id ?? null, metadata: was ? { mimetype: was.meta.contentType, size: was.meta.size } : null });
+      removed.push({ bucket_id: t.bucket, name: t.objectPath, id: was.id, metadata: { mimetype: was.contentType, size: was.size } });
     }
     log('storage', `removed ${removed.length} of ${prefixes.length} objects`);
     return c.json(removed, 200);
@@ -271,7 +269,7 @@ export function createStorageApp(ctx: ApiContext): Hono {
     '/render/image/public/*',
     publicRenderHandler(async (bucket, objectPath) => {
       const t = target(bucket, objectPath);
-      const object = t.policy.public ? await readObject(ctx.settings.dataDir, t.bucket, t.objectPath) : null;
+      const object = t.policy.public ? await openObject(ctx.settings.dataDir, t.bucket, t.objectPath) : null;
       if (!object) throw errorsOf.notFound();
       return object;
     }),

@@ -52,11 +52,6 @@ export interface ObjectMeta {
   created_at: string;
 }
 
-export interface StoredObject {
-  meta: ObjectMeta;
-  bytes: Uint8Array;
-}
-
 /** Thrown when an object already exists and the write does not allow an overwrite. */
 export class DuplicateObjectError extends Error {
   readonly code = 'Duplicate';
@@ -246,22 +241,6 @@ export async function storeStaged(
   }
 }
 
-/**
- * Stores an object from bytes in memory. Without `upsert`, an existing object is left alone and
- * DuplicateObjectError is thrown.
- */
-export async function writeObject(
-  dataDir: string,
-  bucket: string,
-  objectPath: string,
-  bytes: Uint8Array,
-  opts: StoreOptions,
-): Promise<{ key: string; id: string }> {
-  objectFiles(dataDir, bucket, objectPath);
-  const staged = await stageBytes(dataDir, [bytes]);
-  return storeStaged(dataDir, bucket, objectPath, staged, opts);
-}
-
 /** Hosted storage stores "3600" as "max-age=3600". */
 export function normaliseCacheControl(value: string | undefined): string {
   const v = (value ?? '').trim();
@@ -289,10 +268,13 @@ async function readMeta(file: string): Promise<ObjectMeta | null> {
   return meta;
 }
 
-/** An object's metadata and a stream of its bytes, read from disk as they are sent. */
+/** An object's metadata and its bytes, read from disk only when asked for. */
 export interface OpenObject {
   meta: ObjectMeta;
+  /** The bytes as a stream, read as they are sent. */
   stream(): Readable;
+  /** The whole object in memory. */
+  bytes(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -314,23 +296,9 @@ export async function openObject(dataDir: string, bucket: string, objectPath: st
   return {
     meta: { ...meta, size: stat.size },
     stream: () => handle.createReadStream({ highWaterMark: 64 * 1024 }),
+    bytes: async () => new Uint8Array(await handle.readFile()),
     close: () => handle.close(),
   };
-}
-
-/** Reads a whole object into memory, or null when it does not exist. */
-export async function readObject(dataDir: string, bucket: string, objectPath: string): Promise<StoredObject | null> {
-  const files = objectFiles(dataDir, bucket, objectPath);
-  const meta = await readMeta(files.meta);
-  if (!meta) return null;
-  try {
-    const bytes = new Uint8Array(await fs.readFile(files.data));
-    return { meta, bytes };
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR') return null;
-    throw error;
-  }
 }
 
 /** True when the object exists. */
@@ -338,14 +306,14 @@ export async function objectExists(dataDir: string, bucket: string, objectPath: 
   return (await readMeta(objectFiles(dataDir, bucket, objectPath).meta)) !== null;
 }
 
-/** Removes an object; returns false when there was none. */
-export async function deleteObject(dataDir: string, bucket: string, objectPath: string): Promise<boolean> {
+/** Removes an object; returns its metadata, or null when there was none. */
+export async function deleteObject(dataDir: string, bucket: string, objectPath: string): Promise<ObjectMeta | null> {
   const files = objectFiles(dataDir, bucket, objectPath);
   const meta = await readMeta(files.meta);
-  if (!meta) return false;
+  if (!meta) return null;
   await fs.rm(files.meta, { force: true });
   await fs.rm(files.data, { force: true });
-  return true;
+  return meta;
 }
 
 async function* walk(dir: string, prefix = ''): AsyncGenerator<string> {

@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import busboy from 'busboy';
+import { declaredOver } from '../api/body';
 import { ObjectTooLargeError, stageBytes, type StagedBytes } from './store';
 
 /** A request body this service cannot take, with the reason to answer. */
@@ -22,14 +23,9 @@ async function* capped(body: ReadableStream<Uint8Array> | null, cap: number): As
   }
 }
 
-function declaredTooLarge(req: Request, cap: number): boolean {
-  const declared = Number(req.headers.get('content-length') ?? NaN);
-  return Number.isFinite(declared) && declared > cap;
-}
-
 /** A raw upload: the body is the object, written to disk as it arrives. */
 export async function receiveRaw(req: Request, dataDir: string, maxBytes: number): Promise<StagedBytes> {
-  if (declaredTooLarge(req, maxBytes)) throw new ObjectTooLargeError();
+  if (declaredOver(req, maxBytes)) throw new ObjectTooLargeError();
   return stageBytes(dataDir, capped(req.body, maxBytes), maxBytes);
 }
 
@@ -45,7 +41,7 @@ export interface MultipartUpload {
  * fields are kept, and a body with more parts than an upload has is refused at once.
  */
 export function receiveMultipart(req: Request, contentType: string, dataDir: string, maxBytes: number): Promise<MultipartUpload> {
-  if (declaredTooLarge(req, maxBytes + MULTIPART_OVERHEAD)) return Promise.reject(new ObjectTooLargeError());
+  if (declaredOver(req, maxBytes + MULTIPART_OVERHEAD)) return Promise.reject(new ObjectTooLargeError());
   return new Promise((resolve, reject) => {
     let parser: busboy.Busboy;
     try {
