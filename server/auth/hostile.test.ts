@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/backend';
 import { freshPhone } from '../testing/clients';
+import { statusAndBody } from '../testing/raw_request';
 
 let b: TestBackend;
 
@@ -10,7 +11,7 @@ const post = async (pathAndQuery: string, body: string) => {
     headers: { apikey: b.anonKey, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
     body,
   });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  return statusAndBody(res);
 };
 
 beforeAll(async () => {

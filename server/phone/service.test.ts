@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../settings';
 import type { Running } from '../running';
 import { startPhone } from './service';
+import { statusAndBody } from '../testing/raw_request';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 let running: Running;
@@ -18,7 +19,7 @@ afterAll(async () => {
 
 const validate = async (query: string) => {
   const res = await fetch(`${base}/api/validate?${query}`);
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  return statusAndBody(res);
 };
 
 describe('phone-number validation', () => {
