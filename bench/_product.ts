@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createClient, type Session } from '@supabase/supabase-js';
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import WebSocket from 'ws';
 import { browserArgs, buildWeb, chromiumPath, isolatedProductEnv, publicSettings, startBackend } from '../scripts/lib.mjs';
@@ -55,12 +55,18 @@ export function median(values: number[]): number {
 
 let signUps = 0;
 
-/** A new account (a phone number of its own at each call) signed up through the real client. */
-export async function signUpFarmer(p: Product): Promise<Session> {
-  const c = createClient(p.apiUrl, p.settings.EXPO_PUBLIC_SUPABASE_ANON_KEY!, {
+/** A client of the product with its anon key, signed in as `accessToken`'s user when given. */
+export function productClient(p: Product, accessToken?: string): SupabaseClient {
+  return createClient(p.apiUrl, p.settings.EXPO_PUBLIC_SUPABASE_ANON_KEY!, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
+    ...(accessToken ? { global: { headers: { Authorization: `Bearer ${accessToken}` } } } : {}),
   });
+}
+
+/** A new account (a phone number of its own at each call) signed up through the real client. */
+export async function signUpFarmer(p: Product): Promise<Session> {
+  const c = productClient(p);
   signUps += 1;
   const phone = `336${String((Date.now() + signUps * 7919) % 1e8).padStart(8, '0')}`;
   const { data, error } = await c.auth.signUp({ phone, password: 'motdepasse1' });

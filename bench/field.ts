@@ -7,11 +7,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import sharp from 'sharp';
-import WebSocket from 'ws';
-import { benchInBrowser, signUpFarmer, signedInContext, writeResult, type Product } from './_product';
+import { benchInBrowser, productClient, signUpFarmer, signedInContext, writeResult, type Product } from './_product';
 
 interface Profile {
   name: string;
@@ -217,11 +215,7 @@ interface Thumbnail {
 /** The history of a user whose one detection has the camera photo: until its thumbnail shows. */
 async function thumbnail(browser: Browser, p: Product, profile: Profile, photo: string): Promise<Thumbnail> {
   const session = await signUpFarmer(p);
-  const c = createClient(p.apiUrl, p.settings.EXPO_PUBLIC_SUPABASE_ANON_KEY!, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-    global: { headers: { Authorization: `Bearer ${session.access_token}` } },
-  });
+  const c = productClient(p, session.access_token);
   const objectPath = `uploaded_img_plant/field-${Date.now()}.jpg`;
   const up = await c.storage.from('images').upload(objectPath, fs.readFileSync(photo), { contentType: 'image/jpeg' });
   if (up.error) throw new Error(`upload failed: ${up.error.message}`);

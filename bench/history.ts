@@ -3,9 +3,7 @@
 //   npx tsx bench/history.ts   (or npm run bench -- history)
 import fs from 'node:fs';
 import path from 'node:path';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { benchInBrowser, median, signUpFarmer, signedInContext, writeResult } from './_product';
+import { benchInBrowser, median, productClient, signUpFarmer, signedInContext, writeResult } from './_product';
 
 const RUNS = 5;
 const DETECTIONS = 200;
@@ -13,11 +11,7 @@ const DETECTIONS = 200;
 benchInBrowser(async (product, browser) => {
   const anon = product.settings.EXPO_PUBLIC_SUPABASE_ANON_KEY!;
   const session = await signUpFarmer(product);
-  const authed = createClient(product.apiUrl, anon, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-    global: { headers: { Authorization: `Bearer ${session.access_token}` } },
-  });
+  const authed = productClient(product, session.access_token);
   const base = Date.now() - DETECTIONS * 60_000;
   const rows = Array.from({ length: DETECTIONS }, (_, i) => ({
     user_id: session.user.id,

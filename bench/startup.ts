@@ -2,7 +2,6 @@
 //   npx tsx bench/startup.ts   (or npm run bench -- startup)
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { benchInBrowser, median, sessionKey, signUpFarmer, writeResult, type Product } from './_product';
 
@@ -44,10 +43,12 @@ function bundleSizes(webDir: string) {
   const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
   let raw = 0;
   let gzip = 0;
+  // The build writes a gzip copy beside each file it shrinks: that, or the file, is what a browser is sent.
   for (const f of fs.readdirSync(dir).filter((x) => x.endsWith('.js'))) {
-    const bytes = fs.readFileSync(path.join(dir, f));
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+    const file = path.join(dir, f);
+    const size = fs.statSync(file).size;
+    raw += size;
+    gzip += fs.existsSync(`${file}.gz`) ? fs.statSync(`${file}.gz`).size : size;
   }
   return { raw, gzip };
 }
