@@ -3,7 +3,7 @@
 // answers only that test (the browser tests run in parallel against one detection service).
 import { expect, test, type FileChooser, type Page } from '@playwright/test';
 
-import { addScenario, client, createUser, openHome, rowsOf, signInPage, uniquePhoto, type Photo, type TestUser } from './support';
+import { addScenario, client, createUser, galleryChooser, galleryFromHome, openHome, rowsOf, signInPage, uniquePhoto, type Photo, type TestUser } from './support';
 
 const answer = (classId: number, confidence: number) => ({
   inference_id: `inf-${classId}-${confidence}`,
@@ -16,14 +16,11 @@ async function scenario(photo: Photo, status: number, body: unknown, delayMs = 0
 
 /** Chooses "Galerie" on the source sheet (open on top) and hands the photo to the file chooser. */
 async function pickFromGallery(page: Page, photo: Photo): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('source-photoGallery').last().tap();
-  await (await chooser).setFiles({ name: 'plante.png', mimeType: 'image/png', buffer: photo.buffer });
+  await (await galleryChooser(page)).setFiles({ name: 'plante.png', mimeType: 'image/png', buffer: photo.buffer });
 }
 
 async function detect(page: Page, photo: Photo): Promise<void> {
-  await page.getByTestId('accueil-detect').tap();
-  await pickFromGallery(page, photo);
+  await (await galleryFromHome(page)).setFiles({ name: 'plante.png', mimeType: 'image/png', buffer: photo.buffer });
 }
 
 const visibleSheet = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`);
@@ -157,9 +154,7 @@ test('a double tap on "Détecter" gives one flow, and the camera button waits fo
 
 test('a refused format ends the flow with its message and no call', async ({ page }) => {
   const user = await openHome(page);
-  await page.getByTestId('accueil-detect').tap();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('source-photoGallery').tap();
+  const chooser = galleryFromHome(page);
   // Bytes no browser can decode: the app cannot turn them into a JPEG, so the name is judged.
   const notAPicture = Buffer.from('RIFF\0\0\0\0WEBPVP8 pas une image');
   await (await chooser).setFiles({ name: 'plante.webp', mimeType: 'image/webp', buffer: notAPicture });
@@ -177,10 +172,7 @@ const backOuts: [string, (chooser: FileChooser) => Promise<void>][] = [
 for (const [how, backOut] of backOuts) {
   test(`backing out of the file chooser (${how}) ends the flow: nothing is sent and "Détecter" opens the sheet again`, async ({ page }) => {
     const user = await openHome(page);
-    await page.getByTestId('accueil-detect').tap();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('source-photoGallery').tap();
-    await backOut(await chooser);
+    await backOut(await galleryFromHome(page));
     await expect(page.getByTestId('source-sheet')).toHaveCount(0);
     const photo = await uniquePhoto();
     await scenario(photo, 200, answer(3, 0.87));

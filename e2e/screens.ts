@@ -2,7 +2,7 @@
 // go over every screen (accessibility, small phones, touch targets).
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { addScenario, createUser, signInPage, uniquePhoto } from './support';
+import { addScenario, createUser, galleryFromHome, signInPage, uniquePhoto } from './support';
 
 async function signedIn(page: Page, path: string): Promise<void> {
   await signInPage(page, await createUser());
@@ -23,10 +23,7 @@ async function detectionSheet(page: Page, answer: { classId: number; confidence:
           body: { inference_id: 'i', predictions: [{ class: 'x', class_id: answer.classId, confidence: answer.confidence }] },
         },
   );
-  await page.getByTestId('accueil-detect').tap();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('source-photoGallery').last().tap();
-  await (await chooser).setFiles({ name: 'plante.png', mimeType: 'image/png', buffer: photo.buffer });
+  await (await galleryFromHome(page)).setFiles({ name: 'plante.png', mimeType: 'image/png', buffer: photo.buffer });
   await expect(page.locator(`[data-testid="${sheet}"]:visible`)).toBeVisible();
 }
 

@@ -4,17 +4,14 @@
 // meets what a phone on 2G/3G meets.
 import { expect, test, type Page } from '@playwright/test';
 
-import { addScenario, openHome, rowsOf, uniquePhoto, type TestUser } from './support';
+import { addScenario, galleryFromHome, openHome, rowsOf, uniquePhoto, type TestUser } from './support';
 
 test.use({ hasTouch: true });
 
 const unreachable = 'Le service de détection est injoignable. Vérifiez votre connexion et réessayez.';
 
 async function detect(page: Page, buffer: Buffer): Promise<void> {
-  await page.getByTestId('accueil-detect').tap();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('source-photoGallery').tap();
-  await (await chooser).setFiles({ name: 'plante.png', mimeType: 'image/png', buffer });
+  await (await galleryFromHome(page)).setFiles({ name: 'plante.png', mimeType: 'image/png', buffer });
 }
 
 const anySheet = (page: Page) => page.locator('[data-testid^="detect-disease"][data-testid$="-sheet"]:visible');

@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type FileChooser, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import WebSocket from 'ws';
 
@@ -166,4 +166,17 @@ export interface Photo {
 export async function uniquePhoto(side = 12): Promise<Photo> {
   const buffer = await sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } }).png().toBuffer();
   return { buffer, sha256: createHash('sha256').update(buffer).digest('hex') };
+}
+
+/** Chooses "Galerie" on the photo source sheet open on top: the file chooser that opens. */
+export async function galleryChooser(page: Page): Promise<FileChooser> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('source-photoGallery').last().tap();
+  return chooser;
+}
+
+/** "Détecter" on the home screen, then "Galerie": the file chooser that opens. */
+export async function galleryFromHome(page: Page): Promise<FileChooser> {
+  await page.getByTestId('accueil-detect').tap();
+  return galleryChooser(page);
 }
