@@ -1,0 +1,36 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { ShownDialog } from './alert_dialog';
+import { PaperRoot } from './paper_root';
+
+/** The open alert dialogs drawn with Paper, over the whole screen, the last one on top. */
+export function PaperAlertDialogs({ open, onClose }: { open: readonly ShownDialog[]; onClose: (id: number, button: string | undefined) => void }): React.JSX.Element {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <PaperRoot>
+        <Portal>
+          {open.map((d) => (
+            <Dialog key={d.id} visible onDismiss={() => (d.dismissible === false ? undefined : onClose(d.id, undefined))} testID="alert-dialog">
+              <Dialog.Title>{d.title}</Dialog.Title>
+              <Dialog.Content>
+                <Text variant="bodyMedium">{d.content}</Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                {(d.buttons ?? ['Ok']).map((label) => (
+                  <Button key={label} onPress={() => onClose(d.id, label)} contentStyle={$button}>
+                    {label}
+                  </Button>
+                ))}
+              </Dialog.Actions>
+            </Dialog>
+          ))}
+        </Portal>
+      </PaperRoot>
+    </View>
+  );
+}
+
+// A finger's width at least, as every tappable thing of the app.
+const $button = { minHeight: 48, minWidth: 64 } as const;
