@@ -73,8 +73,10 @@ export function AlertDialogHost(): React.JSX.Element | null {
     };
   }, []);
   const { module, failed } = usePart(paperDialogs, open.length > 0 ? open.map((d) => d.id).join(',') : undefined);
+  // Nothing over the screen while no dialog is open.
+  if (open.length === 0) return null;
   if (module) return <module.PaperAlertDialogs open={open} onClose={close} />;
-  if (failed && open.length > 0) return <PlainAlertDialogs open={open} />;
+  if (failed) return <PlainAlertDialogs open={open} />;
   return null;
 }
 

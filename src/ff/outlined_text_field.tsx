@@ -134,7 +134,7 @@ export function OutlinedTextField({
   const labelStyle: Animated.WithAnimatedValue<TextStyle> = {
     color: labelColor,
     fontFamily: labelFontFamily ?? systemFieldFont,
-    maxWidth: fieldWidth > 0 ? fieldWidth - 2 * labelLeft - endRoom : undefined,
+    maxWidth: fieldWidth > 0 ? fieldWidth - 24 - endRoom : undefined,
     transform: [
       { translateX: float.interpolate({ inputRange: [0, 1], outputRange: [0, -0.5] }) },
       { translateY: float.interpolate({ inputRange: [0, 1], outputRange: [0, floatedShift] }) },
@@ -149,8 +149,8 @@ export function OutlinedTextField({
   };
 
   return (
-    <View style={[$root, style]} onLayout={(e: LayoutChangeEvent) => setFieldWidth(e.nativeEvent.layout.width)}>
-      <View pointerEvents="none" style={[$outline, { borderRadius: radius, borderColor: outlineColor, backgroundColor: background }]} />
+    <View style={[$root, { backgroundColor: background }, style]} onLayout={(e: LayoutChangeEvent) => setFieldWidth(e.nativeEvent.layout.width)}>
+      <View pointerEvents="none" style={[$outline, { borderRadius: radius, borderColor: outlineColor }]} />
       {label !== undefined && labelWidth > 0 ? <Animated.View pointerEvents="none" style={[$gap, gapStyle]} /> : null}
       <TextInput
         ref={inputRef}
@@ -238,7 +238,7 @@ const $inputFixed: TextStyle = {
   textAlignVertical: 'center',
   backgroundColor: 'transparent',
   // The outline is the field's own: no focus ring of the browser inside it.
-  ...(Platform.OS === 'web' ? { outlineWidth: 0 } : {}),
+  ...(Platform.OS === 'web' ? ({ outline: 'none' } as unknown as TextStyle) : {}),
 };
 const $label: TextStyle = {
   position: 'absolute',

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { PaperRoot } from './paper_root';
@@ -8,9 +8,10 @@ import { hideCurrentSnackBar, hideStackedSnackBar, type SnackBarMessage } from '
 /** The snack bars drawn with Paper, at the bottom of the screen: the stacked ones, oldest on top, then the current one. */
 export function PaperSnackBars({ message, stacked }: { message: SnackBarMessage | undefined; stacked: readonly SnackBarMessage[] }): React.JSX.Element {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    // As tall as the bars it shows: the screen above them stays within reach.
+    <View style={$column} pointerEvents="box-none">
       <PaperRoot>
-        <View style={$column} pointerEvents="box-none">
+        <View pointerEvents="box-none">
           {stacked.map((m) => (
             <Snackbar
               key={m.id}
