@@ -27,6 +27,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // react-native-paper is drawn only by the parts fetched on first use (the root's dialogs and
+    // snack bars, the drafts), each inside its own PaperRoot: the first screen carries none of it.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ff/paper_root.tsx', 'src/ff/alert_dialog_paper.tsx', 'src/ff/snackbar_bars.tsx', 'src/pages/brouillon/**', 'src/pages/template/**', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              message: 'Paper stays off the first screen: draw with the kit (src/ff/), or in a part fetched on first use inside a PaperRoot.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Source text that the benchmarks evaluate in the page: one bare function expression.
     files: ['bench/_*.js'],
     rules: { 'no-unused-expressions': 'off' },

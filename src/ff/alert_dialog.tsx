@@ -13,12 +13,8 @@ export interface AlertDialogOptions {
   dismissible?: boolean;
 }
 
-/** A dialog as the host draws it. */
-export interface ShownDialog extends AlertDialogOptions {
+interface OpenDialog extends AlertDialogOptions {
   id: number;
-}
-
-interface OpenDialog extends ShownDialog {
   resolve: (button: string | undefined) => void;
 }
 

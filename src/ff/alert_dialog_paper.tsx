@@ -2,8 +2,17 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import type { ShownDialog } from './alert_dialog';
 import { PaperRoot } from './paper_root';
+
+/** An open dialog as it is drawn: its title, its text and its buttons (left to right, "Ok" when none). */
+export interface ShownDialog {
+  id: number;
+  title: string;
+  content: string;
+  buttons?: string[];
+  /** Whether a tap outside closes it. */
+  dismissible?: boolean;
+}
 
 /** The open alert dialogs drawn with Paper, over the whole screen, the last one on top. */
 export function PaperAlertDialogs({ open, onClose }: { open: readonly ShownDialog[]; onClose: (id: number, button: string | undefined) => void }): React.JSX.Element {

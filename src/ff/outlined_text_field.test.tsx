@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import React, { createRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, type TextInputInstance } from 'react-native';
 
 import { FFTheme } from './ff_theme';
