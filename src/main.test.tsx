@@ -28,6 +28,13 @@ jest.mock('./backend/firebase/firebase_config', () => ({
   },
 }));
 jest.mock('./backend/supabase/session_storage', () => ({ sessionStorage: {} }));
+/** Times the data client's code was asked for in the background. */
+let mockPreloads = 0;
+jest.mock('./backend/supabase/load_data_client', () => ({
+  preloadDataClient: () => {
+    mockPreloads += 1;
+  },
+}));
 jest.mock('./backend/supabase/supabase', () => {
   const client = {
     auth: {
@@ -47,7 +54,7 @@ jest.mock('./backend/supabase/supabase', () => {
         return client;
       },
       get instance() {
-        return { client };
+        return client;
       },
     },
   };
@@ -60,6 +67,8 @@ import { main } from './main';
 import { FIRST_FONTS_WAIT_MS, firstScreenFonts } from './ff/font_loading';
 // eslint-disable-next-line import/first
 import { fontAssets } from './ff/font_assets';
+// eslint-disable-next-line import/first
+import { AppStateNotifier } from './ff/nav/app_state_notifier';
 
 beforeEach(() => {
   mockCalls.length = 0;
@@ -155,4 +164,23 @@ test('a session stored on the phone opens the home screen, not the sign-in scree
   expect(await screen.findByText('Bienvenue dans Orvane Vozi !', {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.getByTestId('accueil-screen')).toBeTruthy();
   expect(screen.queryByText('Démarrez en remplissant le formulaire ci-dessous.')).toBeNull();
+});
+
+test('the data client\'s code is fetched once the splash has given way to the first screen, not before', async () => {
+  AppStateNotifier.reset();
+  mockPreloads = 0;
+  jest.useFakeTimers();
+  const Root = main();
+  render(<Root />);
+  await act(async () => {
+    await Promise.resolve();
+  });
+  expect(await screen.findByTestId('loading-indicator')).toBeTruthy();
+  expect(mockPreloads).toBe(0);
+  await act(async () => {
+    jest.advanceTimersByTime(1100);
+  });
+  expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  expect(mockPreloads).toBe(1);
+  jest.useRealTimers();
 });

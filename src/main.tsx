@@ -7,6 +7,7 @@ import { FFAppState } from './app_state';
 import { jwtTokenStream } from './auth/supabase_auth/auth_util';
 import { orvaneDizuSupabaseUserStream } from './auth/supabase_auth/supabase_user_provider';
 import { initFirebase } from './backend/firebase/firebase_config';
+import { preloadDataClient } from './backend/supabase/load_data_client';
 import { SupaFlow } from './backend/supabase/supabase';
 import { sessionStorage } from './backend/supabase/session_storage';
 import { FFTheme } from './ff/ff_theme';
@@ -55,17 +56,13 @@ function whenSignedIn(notifier: AppStateNotifier, start: () => Promise<() => voi
   };
 }
 
-/**
- * Once the first screen shows (the splash is gone), the drawings of the dialogs and snack bars
- * are fetched in the background, so that a message on a slow network never waits for them.
- */
-function preloadRootParts(notifier: AppStateNotifier): () => void {
+/** Runs `run` once, as soon as the start splash has given way to the first screen. */
+function afterSplash(notifier: AppStateNotifier, run: () => void): () => void {
   let done = false;
   const check = () => {
     if (done || notifier.splashVisible) return;
     done = true;
-    void preloadAlertDialogHost();
-    void preloadSnackBarHost();
+    run();
   };
   const off = notifier.addListener(check);
   check();
@@ -83,7 +80,14 @@ export function MyApp(): React.JSX.Element {
     const stopUsers = orvaneDizuSupabaseUserStream().subscribe((user) => appStateNotifier.update(user));
     const stopTokens = jwtTokenStream().subscribe(() => {});
     const splash = setTimeout(() => appStateNotifier.stopShowingSplashImage(), 1000);
-    const stopPreload = preloadRootParts(appStateNotifier);
+    // The data client's code comes once the first screen is up, before a sign-up or the home screen
+    // needs it; so do the drawings of the dialogs and snack bars, so that a message on a slow
+    // network never waits for them.
+    const stopPreload = afterSplash(appStateNotifier, () => {
+      preloadDataClient();
+      void preloadAlertDialogHost();
+      void preloadSnackBarHost();
+    });
     const stopPending = whenSignedIn(appStateNotifier, () => import('./components/detection/pending_results').then((m) => m.startPendingPhotos()));
     return () => {
       stopPreload();
