@@ -76,13 +76,13 @@ test.describe('when the drawing of dialogs and snack bars cannot be fetched', ()
   const refused: string[] = [];
   test.beforeEach(async ({ page }) => {
     refused.length = 0;
-    await page.route(/\/(alert_dialog_paper|snackbar_bars)-[0-9a-f]+\.js$/, (route) => {
+    await page.route(/\/root_paper_parts-[0-9a-f]+\.js$/, (route) => {
       refused.push(new URL(route.request().url()).pathname);
       return route.abort('internetdisconnected');
     });
   });
-  /** The part was asked for, and refused, before the message showed. */
-  const wasRefused = (part: string) => expect(refused.some((p) => p.includes(`/${part}-`))).toBe(true);
+  /** The drawing was asked for, and refused, before the message showed. */
+  const wasRefused = () => expect(refused.some((p) => p.includes('/root_paper_parts-'))).toBe(true);
 
   test('a failed sign-in is still said in a dialog, which closes on "Ok"', async ({ page }) => {
     await page.goto('/authPage');
@@ -92,7 +92,7 @@ test.describe('when the drawing of dialogs and snack bars cannot be fetched', ()
     const dialog = page.getByTestId('alert-dialog');
     await expect(dialog.getByText('Connexion échouée')).toBeVisible();
     await expect(dialog.getByText('Numéro de téléphone ou mot de passe est incorrect.')).toBeVisible();
-    wasRefused('alert_dialog_paper');
+    wasRefused();
     const ok = dialog.getByRole('button', { name: 'Ok' });
     expect((await ok.boundingBox())!.height).toBeGreaterThanOrEqual(48);
     await ok.tap();
@@ -107,7 +107,7 @@ test.describe('when the drawing of dialogs and snack bars cannot be fetched', ()
     await page.getByTestId('sign-up-button').tap();
     const bar = page.getByTestId('snackbar');
     await expect(bar).toContainText("Passwords don't match!");
-    wasRefused('snackbar_bars');
+    wasRefused();
     await expect(bar).toHaveCount(0, { timeout: 15_000 });
   });
 });

@@ -47,7 +47,7 @@ export function closeAllDialogs(): void {
   for (const d of [...dialogs]) close(d.id, undefined);
 }
 
-const paperDialogs = lazyPart(() => import('./alert_dialog_paper'));
+const paperDialogs = lazyPart(() => import('./root_paper_parts'));
 
 /** Fetches the dialogs' drawing now (once the first screen shows), so that a dialog never waits for it. */
 export function preloadAlertDialogHost(): Promise<unknown> {

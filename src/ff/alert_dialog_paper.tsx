@@ -1,8 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { PaperRoot } from './paper_root';
+import { Button, Dialog, PaperRoot, Portal, Text } from './paper_root';
 
 /** An open dialog as it is drawn: its title, its text and its buttons (left to right, "Ok" when none). */
 export interface ShownDialog {

@@ -1,7 +1,13 @@
 import React from 'react';
-import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
+import { Button, Dialog, MD2LightTheme, Provider as PaperProvider, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { PaperIcon } from './icons';
+
+// The Paper components the app draws, all taken from here: every part that draws with Paper
+// then fetches the same pieces, which the web build keeps in one file instead of one for each
+// combination of parts. (Imported, then exported: the build rewrites imports of Paper to each
+// component's own module, not re-exports, which would bring the whole library.)
+export { Button, Dialog, Portal, Snackbar, Text, TextInput };
 
 /** Paper's components draw their icons from the app's cut-down icon font. */
 const paperSettings = { icon: PaperIcon };

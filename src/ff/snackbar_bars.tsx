@@ -1,8 +1,7 @@
 import React from 'react';
 import { View, type ViewStyle } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
-import { PaperRoot } from './paper_root';
+import { PaperRoot, Snackbar } from './paper_root';
 import { hideCurrentSnackBar, hideStackedSnackBar, type SnackBarMessage } from './snackbar';
 
 /** The snack bars drawn with Paper, at the bottom of the screen: the stacked ones, oldest on top, then the current one. */

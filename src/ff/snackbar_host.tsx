@@ -11,7 +11,7 @@ import {
   type SnackBarMessage,
 } from './snackbar';
 
-const paperBars = lazyPart(() => import('./snackbar_bars'));
+const paperBars = lazyPart(() => import('./root_paper_parts'));
 
 /** Fetches the snack bars' drawing now (once the first screen shows), so that a message never waits for it. */
 export function preloadSnackBarHost(): Promise<unknown> {
