@@ -11,7 +11,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { TextInput } from '../../ff/paper_root';
 
 import {
   AnimatedView,
