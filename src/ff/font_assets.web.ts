@@ -1,0 +1,23 @@
+// The browser's copies of the text fonts: cut down to the characters the app shows and written
+// as WOFF2 by scripts/subset-fonts.mjs (a logic test checks they are up to date). The phones keep
+// the full TTF files (`font_assets.ts`).
+
+/** Font files of the web app, keyed by the name each is registered under. */
+export const fontAssets: Record<string, unknown> = {
+  ReadexPro_400Regular: require('../../assets/fonts/text/ReadexPro_400Regular.woff2'),
+  ReadexPro_500Medium: require('../../assets/fonts/text/ReadexPro_500Medium.woff2'),
+  ReadexPro_600SemiBold: require('../../assets/fonts/text/ReadexPro_600SemiBold.woff2'),
+  ReadexPro_700Bold: require('../../assets/fonts/text/ReadexPro_700Bold.woff2'),
+  Outfit_400Regular: require('../../assets/fonts/text/Outfit_400Regular.woff2'),
+  Outfit_500Medium: require('../../assets/fonts/text/Outfit_500Medium.woff2'),
+  Outfit_600SemiBold: require('../../assets/fonts/text/Outfit_600SemiBold.woff2'),
+  Outfit_700Bold: require('../../assets/fonts/text/Outfit_700Bold.woff2'),
+  Inter_400Regular: require('../../assets/fonts/text/Inter_400Regular.woff2'),
+  Inter_500Medium: require('../../assets/fonts/text/Inter_500Medium.woff2'),
+  Inter_600SemiBold: require('../../assets/fonts/text/Inter_600SemiBold.woff2'),
+  Inter_700Bold: require('../../assets/fonts/text/Inter_700Bold.woff2'),
+  PlusJakartaSans_400Regular: require('../../assets/fonts/text/PlusJakartaSans_400Regular.woff2'),
+  PlusJakartaSans_500Medium: require('../../assets/fonts/text/PlusJakartaSans_500Medium.woff2'),
+  PlusJakartaSans_600SemiBold: require('../../assets/fonts/text/PlusJakartaSans_600SemiBold.woff2'),
+  PlusJakartaSans_700Bold: require('../../assets/fonts/text/PlusJakartaSans_700Bold.woff2'),
+};
