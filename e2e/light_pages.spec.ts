@@ -6,19 +6,26 @@ import sharp from 'sharp';
 import { firstScreenFonts } from '../src/ff/first_screen_fonts';
 import { client, createUser, signInPage } from './support';
 
-test('scripts and fonts come compressed; hashed files are cached for a year and the page is revalidated', async ({ page }) => {
+test('scripts and icon fonts come compressed, text fonts as WOFF2; hashed files are cached for a year and the page is revalidated', async ({ page }) => {
   const responses: Response[] = [];
   page.on('response', (r) => responses.push(r));
   await page.goto('/');
   await expect(page.getByTestId('signup-button')).toBeVisible();
   // The weights the first screen does not draw arrive after it.
   await page.evaluate(() => document.fonts.load('16px Inter_400Regular'));
-  await expect.poll(() => responses.filter((r) => /Inter_400Regular\.[0-9a-f]+\.ttf$/.test(r.url())).length).toBe(1);
+  await expect.poll(() => responses.filter((r) => /Inter_400Regular\.[0-9a-f]+\.woff2$/.test(r.url())).length).toBe(1);
 
   const scripts = responses.filter((r) => /\.js$/.test(new URL(r.url()).pathname));
   const fonts = responses.filter((r) => /\.ttf$/.test(new URL(r.url()).pathname));
+  // The text fonts are compressed in their own format, which the network's compression would not shrink.
+  const textFonts = responses.filter((r) => /\.woff2$/.test(new URL(r.url()).pathname));
   expect(scripts.length).toBeGreaterThan(0);
   expect(fonts.length).toBeGreaterThan(0);
+  expect(textFonts.length).toBeGreaterThan(0);
+  for (const r of textFonts) {
+    const headers = await r.allHeaders();
+    expect([r.url(), headers['content-type'], headers['cache-control']]).toEqual([r.url(), 'font/woff2', 'public, max-age=31536000, immutable']);
+  }
   for (const r of [...scripts, ...fonts]) {
     const headers = await r.allHeaders();
     expect([r.url(), headers['content-encoding']]).toEqual([r.url(), expect.stringMatching(/^(br|gzip)$/)]);
@@ -39,7 +46,7 @@ test('scripts and fonts come compressed; hashed files are cached for a year and 
   });
   await page.reload();
   await expect(page.getByTestId('signup-button')).toBeVisible();
-  expect(again.filter((p) => /\.(js|ttf)$/.test(p))).toEqual([]);
+  expect(again.filter((p) => /\.(js|ttf|woff2)$/.test(p))).toEqual([]);
 });
 
 test('history thumbnails ask storage for 80 px pictures and show the original where it refuses', async ({ page }) => {
@@ -83,6 +90,28 @@ test('history thumbnails ask storage for 80 px pictures and show the original wh
   const brokenAsked = asked.filter((p) => p.endsWith(paths.broken));
   expect(brokenAsked[0]).toBe(`/storage/v1/render/image/public/images/${paths.broken}`);
   expect([...new Set(brokenAsked)]).toEqual([`/storage/v1/render/image/public/images/${paths.broken}`, `/storage/v1/object/public/images/${paths.broken}`]);
+});
+
+test('the first screens\' fonts are asked for by the page itself, before its script, and fetched once', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await page.goto('/');
+  await expect(page.getByTestId('signup-button')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const script = asked.findIndex((p) => /\/index-[0-9a-f]+\.js$/.test(p));
+  expect(script).toBeGreaterThan(-1);
+  for (const name of firstScreenFonts) {
+    const at = asked.flatMap((p, i) => (new RegExp(`/${name}\\.[0-9a-f]+\\.woff2$`).test(p) ? [i] : []));
+    // One request: the page's @font-face took the preloaded bytes instead of fetching its own.
+    expect([name, at.length]).toEqual([name, 1]);
+    expect([name, at[0]! < script]).toEqual([name, true]);
+  }
+  // And the text drawn with them has them: no fallback from a font that failed to load.
+  const faces = await page.evaluate(
+    (names) => names.map((n) => [n, [...document.fonts].filter((f) => f.family.replace(/"/g, '') === n).map((f) => f.status)]),
+    [...firstScreenFonts],
+  );
+  expect(faces).toEqual(firstScreenFonts.map((n) => [n, ['loaded']]));
 });
 
 test.describe('the first screens draw only the fonts the start-up waits for', () => {

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler takes asset files only through require() */
 // The browser's copies of the text fonts: cut down to the characters the app shows and written
 // as WOFF2 by scripts/subset-fonts.mjs (a logic test checks they are up to date). The phones keep
 // the full TTF files (`font_assets.ts`).
