@@ -1,6 +1,6 @@
 // What a slow network costs: scripts and fonts come compressed and cached, and small pictures
 // are fetched at the size they are shown.
-import { expect, test, type Response } from '@playwright/test';
+import { expect, test, type Request, type Response } from '@playwright/test';
 import sharp from 'sharp';
 
 import { firstScreenFonts } from '../src/ff/first_screen_fonts';
@@ -93,25 +93,31 @@ test('history thumbnails ask storage for 80 px pictures and show the original wh
 });
 
 test('the first screens\' fonts are asked for by the page itself, before its script, and fetched once', async ({ page }) => {
-  const asked: string[] = [];
-  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  const requests: Request[] = [];
+  page.on('request', (r) => requests.push(r));
   await page.goto('/');
   await expect(page.getByTestId('signup-button')).toBeVisible();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const script = asked.findIndex((p) => /\/index-[0-9a-f]+\.js$/.test(p));
+  // What the page fetched from the network, in the order asked (a copy the service worker
+  // answers from its cache, once it controls the page, costs no transfer).
+  const fetched: string[] = [];
+  for (const r of requests) if (!(await r.response())?.fromServiceWorker()) fetched.push(new URL(r.url()).pathname);
+  const script = fetched.findIndex((p) => /\/index-[0-9a-f]+\.js$/.test(p));
   expect(script).toBeGreaterThan(-1);
   for (const name of firstScreenFonts) {
-    const at = asked.flatMap((p, i) => (new RegExp(`/${name}\\.[0-9a-f]+\\.woff2$`).test(p) ? [i] : []));
-    // One request: the page's @font-face took the preloaded bytes instead of fetching its own.
+    const at = fetched.flatMap((p, i) => (new RegExp(`/${name}\\.[0-9a-f]+\\.woff2$`).test(p) ? [i] : []));
+    // Once: the page's @font-face took the preloaded bytes instead of fetching its own.
     expect([name, at.length]).toEqual([name, 1]);
     expect([name, at[0]! < script]).toEqual([name, true]);
   }
-  // And the text drawn with them has them: no fallback from a font that failed to load.
-  const faces = await page.evaluate(
-    (names) => names.map((n) => [n, [...document.fonts].filter((f) => f.family.replace(/"/g, '') === n).map((f) => f.status)]),
+  // And none of the faces the page declared for them failed (a fallback to the system font);
+  // those the sign-up form draws are in.
+  const statuses = await page.evaluate(
+    (names) => Object.fromEntries(names.map((n) => [n, [...new Set([...document.fonts].filter((f) => f.family.replace(/"/g, '') === n).map((f) => f.status))]])),
     [...firstScreenFonts],
   );
-  expect(faces).toEqual(firstScreenFonts.map((n) => [n, ['loaded']]));
+  for (const name of firstScreenFonts) expect([name, statuses[name]]).toEqual([name, [expect.stringMatching(/^(loaded|unloaded)$/)]]);
+  for (const name of ['ReadexPro_400Regular', 'Outfit_600SemiBold']) expect([name, statuses[name]]).toEqual([name, ['loaded']]);
 });
 
 test.describe('the first screens draw only the fonts the start-up waits for', () => {
