@@ -105,19 +105,24 @@ test('the first screens\' fonts are asked for by the page itself, before its scr
   const script = fetched.findIndex((p) => /\/index-[0-9a-f]+\.js$/.test(p));
   expect(script).toBeGreaterThan(-1);
   for (const name of firstScreenFonts) {
-    const at = fetched.flatMap((p, i) => (new RegExp(`/${name}\\.[0-9a-f]+\\.woff2$`).test(p) ? [i] : []));
+    const at = fetched.flatMap((p, i) => (new RegExp(`/fonts/text/${name}\\.[0-9a-f]+\\.woff2$`).test(p) ? [i] : []));
     // Once: the page's @font-face took the preloaded bytes instead of fetching its own.
     expect([name, at.length]).toEqual([name, 1]);
     expect([name, at[0]! < script]).toEqual([name, true]);
   }
+  // French text draws from the fonts' first parts alone.
+  expect(fetched.filter((p) => p.includes('/fonts/text/more/'))).toEqual([]);
   // And none of the faces the page declared for them failed (a fallback to the system font);
-  // those the sign-up form draws are in.
-  const statuses = await page.evaluate(
-    (names) => Object.fromEntries(names.map((n) => [n, [...new Set([...document.fonts].filter((f) => f.family.replace(/"/g, '') === n).map((f) => f.status))]])),
+  // the first parts of those the sign-up form draws are in.
+  const faces = await page.evaluate(
+    (names) =>
+      [...document.fonts]
+        .filter((f) => names.includes(f.family.replace(/"/g, '')))
+        .map((f) => ({ family: f.family.replace(/"/g, ''), part: f.unicodeRange.toUpperCase().startsWith('U+20-7E') ? 'first' : 'more', status: f.status })),
     [...firstScreenFonts],
   );
-  for (const name of firstScreenFonts) expect([name, statuses[name]]).toEqual([name, [expect.stringMatching(/^(loaded|unloaded)$/)]]);
-  for (const name of ['ReadexPro_400Regular', 'Outfit_600SemiBold']) expect([name, statuses[name]]).toEqual([name, ['loaded']]);
+  expect(faces.filter((f) => f.status === 'error')).toEqual([]);
+  for (const family of ['ReadexPro_400Regular', 'Outfit_600SemiBold']) expect(faces).toContainEqual({ family, part: 'first', status: 'loaded' });
 });
 
 test.describe('the first screens draw only the fonts the start-up waits for', () => {

@@ -26,7 +26,8 @@ export function preloadLink(file) {
 export function writeFontPreloads(outDir, names = screenFonts.first) {
   const files = exportedFiles(outDir);
   const preloaded = names.map((name) => {
-    const found = files.filter((f) => packagedFontName(f) === name && f.endsWith('.woff2'));
+    // The first part of the font: the rest is fetched only when some text draws one of its characters.
+    const found = files.filter((f) => packagedFontName(f) === name && f.endsWith('.woff2') && !f.includes('/more/'));
     if (found.length !== 1) throw new Error(`the web build has ${found.length} WOFF2 files of the first screens' font ${name}`);
     return found[0];
   });

@@ -27,6 +27,8 @@ beforeEach(() => {
   put(fontFile('Inter_400Regular', 'b1').slice(1), 'font');
   put(fontFile(screenFonts.main[0]!, 'b2').slice(1), 'font');
   put(`assets/node_modules/@expo-google-fonts/readex-pro/400Regular/${screenFonts.first[0]}.c3.ttf`, 'font');
+  // The second parts of the first-screen fonts, fetched only for the characters past French.
+  screenFonts.first.forEach((name, i) => put(`assets/assets/fonts/text/more/${name}.d${i}.woff2`, 'font'));
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 

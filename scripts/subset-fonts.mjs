@@ -1,6 +1,6 @@
 // Cuts the text fonts the web app draws (those of src/ff/font_assets.ts, from @expo-google-fonts)
-// down to the characters the app can show, and writes them as WOFF2 to assets/fonts/text/, with
-// each family's licence beside them. Run it after changing the kept characters or the packaged
+// down to the characters the app can show, in two parts (src/ff/text_font_ranges.json), and writes
+// them as WOFF2 to assets/fonts/text/, with each family's licence beside them. Run it after changing the kept characters or the packaged
 // fonts:   node scripts/subset-fonts.mjs
 // The phones keep the full TTF files, which are part of the app there and cost no download.
 import fs from 'node:fs';
@@ -22,37 +22,36 @@ export const families = [
 export const weights = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
 
 /**
- * The characters kept, as ranges of code points: French and the country names of the phone
- * field's list (Latin, Latin-1, Latin Extended-A), the spaces and punctuation of French
- * typography (thin and narrow no-break spaces, ’ « » … – —, •), and the few signs the texts use.
+ * The characters kept, in two parts, each written as its own file of each font and declared with
+ * its `unicode-range`, so that the browser fetches a part only when some text draws one of its
+ * characters: `first`, what French text draws (Basic Latin, the accented letters of French, œ,
+ * « » ’ … – — •, the narrow no-break space, €), and `more`, the rest of Latin-1 and Latin
+ * Extended-A (the country names of the phone field's list, names typed by the farmer) with the
+ * other spaces, punctuation and signs of typography.
  */
-export const keptRanges = [
-  [0x0020, 0x007e], // Basic Latin
-  [0x00a0, 0x00ff], // Latin-1: « » ° é à ç …
-  [0x0100, 0x017f], // Latin Extended-A: œ Œ Ÿ and the letters of country names
-  [0x2000, 0x200a], // spaces of typography
-  [0x2010, 0x2027], // hyphens, dashes, quotes, bullet, ellipsis
-  [0x202f, 0x202f], // narrow no-break space (before ; : ! ?)
-  [0x2030, 0x2030], // per mille
-  [0x2039, 0x203a], // single guillemets
-  [0x2044, 0x2044], // fraction slash
-  [0x20ac, 0x20ac], // euro
-  [0x2122, 0x2122], // trade mark
-  [0x2190, 0x2193], // arrows
-  [0x2212, 0x2212], // minus
-  [0x2264, 0x2265], // ≤ ≥
-];
+export const parts = JSON.parse(fs.readFileSync(path.join(root, 'src', 'ff', 'text_font_ranges.json'), 'utf8'));
+
+/** The code points of a CSS `unicode-range` ("U+20-7E,U+A0"). */
+export function codePointsOf(range) {
+  const out = [];
+  for (const item of range.split(',')) {
+    const [a, b = a] = item.trim().replace(/^U\+/i, '').split('-');
+    for (let cp = parseInt(a, 16); cp <= parseInt(b, 16); cp++) out.push(cp);
+  }
+  return out;
+}
+
+const kept = new Set([...codePointsOf(parts.first), ...codePointsOf(parts.more)]);
 
 /** Whether the cut-down fonts keep the character of code point `cp`. */
 export function isKept(cp) {
-  return keptRanges.some(([a, b]) => cp >= a && cp <= b);
+  return kept.has(cp);
 }
 
-export function keptText() {
-  let text = '';
-  for (const [a, b] of keptRanges) for (let cp = a; cp <= b; cp++) text += String.fromCodePoint(cp);
-  return text;
-}
+const textOf = (range) => String.fromCodePoint(...codePointsOf(range));
+
+/** Where each part of a font goes, inside assets/fonts/text/. */
+export const partFile = { first: (name) => `${name}.woff2`, more: (name) => `more/${name}.woff2` };
 
 /** The full TTF file of a packaged font ("Outfit_500Medium"). */
 export function fullFontFile(name) {
@@ -67,12 +66,12 @@ export function fontNames() {
   return families.flatMap((f) => weights.map((w) => `${f.prefix}_${w}`));
 }
 
-/** The generated files, by name inside assets/fonts/text/: the WOFF2 fonts and the licences. */
+/** The generated files, by path inside assets/fonts/text/: each font's two parts, and the licences. */
 export async function subsetTextFonts() {
-  const text = keptText();
   const out = {};
   for (const name of fontNames()) {
-    out[`${name}.woff2`] = await subsetFont(fs.readFileSync(fullFontFile(name)), text, { targetFormat: 'woff2' });
+    const full = fs.readFileSync(fullFontFile(name));
+    for (const part of ['first', 'more']) out[partFile[part](name)] = await subsetFont(full, textOf(parts[part]), { targetFormat: 'woff2' });
   }
   for (const f of families) {
     // The SIL Open Font License allows the fonts to be cut down; its text goes with them.
@@ -82,8 +81,9 @@ export async function subsetTextFonts() {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  fs.mkdirSync(outDir, { recursive: true });
+  fs.rmSync(outDir, { recursive: true, force: true });
   for (const [file, bytes] of Object.entries(await subsetTextFonts())) {
+    fs.mkdirSync(path.dirname(path.join(outDir, file)), { recursive: true });
     fs.writeFileSync(path.join(outDir, file), bytes);
     console.log(`assets/fonts/text/${file}: ${bytes.length} bytes`);
   }

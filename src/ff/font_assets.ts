@@ -34,3 +34,6 @@ export const fontAssets: Record<string, unknown> = {
   PlusJakartaSans_600SemiBold,
   PlusJakartaSans_700Bold,
 };
+
+/** The phones' fonts come whole: no second part. */
+export const moreFontAssets: Record<string, unknown> = {};

@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 
-import { declareFonts } from './font_declare';
+import { declareFonts, loadFonts } from './font_declare';
 import { fontAssets } from './font_assets';
 import { firstScreenFonts } from './first_screen_fonts';
 import { debugLog, errorText } from './log';
@@ -41,7 +41,7 @@ export function waitForFirstScreenFonts(): Promise<void> {
   const { first, later } = fontGroups();
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, FIRST_FONTS_WAIT_MS);
-    Font.loadAsync(first)
+    loadFonts(first)
       .catch((error: unknown) => debugLog('fonts not loaded:', errorText(error)))
       .finally(() => {
         clearTimeout(timer);

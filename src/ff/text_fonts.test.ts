@@ -4,7 +4,7 @@ import fontverter from 'fontverter';
 import * as hb from 'harfbuzzjs';
 import { describe, expect, it } from 'vitest';
 
-import { fontNames, fullFontFile, isKept, outDir, subsetTextFonts } from '../../scripts/subset-fonts.mjs';
+import { codePointsOf, fontNames, fullFontFile, isKept, outDir, partFile, parts, subsetTextFonts } from '../../scripts/subset-fonts.mjs';
 import screenFonts from './screen_fonts.json';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -56,16 +56,30 @@ function shownCharacters(): Map<number, string> {
 describe('the cut-down text fonts of the web app', () => {
   it('are what the subsetting script makes of the packaged fonts (run it after changing the kept characters)', async () => {
     const fresh = await subsetTextFonts();
-    expect(fs.readdirSync(outDir).sort()).toEqual(Object.keys(fresh).sort());
+    const committed = (dir: string): string[] =>
+      fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? committed(path.join(dir, e.name)) : [path.relative(outDir, path.join(dir, e.name))]));
+    expect(committed(outDir).sort()).toEqual(Object.keys(fresh).sort());
     for (const [file, bytes] of Object.entries(fresh)) {
-      const committed = fs.readFileSync(path.join(outDir, file));
-      expect([file, Buffer.compare(committed, Buffer.from(bytes))]).toEqual([file, 0]);
+      expect([file, Buffer.compare(fs.readFileSync(path.join(outDir, file)), Buffer.from(bytes))]).toEqual([file, 0]);
     }
   });
 
+  it('come in two parts that share no character, the first holding what French text draws', () => {
+    const first = new Set(codePointsOf(parts.first));
+    const more = codePointsOf(parts.more);
+    expect(more.filter((cp) => first.has(cp))).toEqual([]);
+    const french = "Démarrez en remplissant le formulaire ci-dessous. « Où ? » – l’œuf, Noël… À ÇA ÊTRE ÎLE ÔTER ÉTÉ ŒUVRE Ÿ ÿ ù û ü 100 € • — 12\u202f%";
+    expect([...french].filter((ch) => !first.has(ch.codePointAt(0)!))).toEqual([]);
+    // The letters of other languages' names wait for the second part.
+    for (const ch of 'ÅãñøßŁőş') expect([ch, first.has(ch.codePointAt(0)!)]).toEqual([ch, false]);
+  });
+
   it('are the web app\'s fonts, by the names the phones\' fonts have, each family with its licence', () => {
-    const web = [...fs.readFileSync(path.join(__dirname, 'font_assets.web.ts'), 'utf8').matchAll(/(\w+): require\('\.\.\/\.\.\/assets\/fonts\/text\/(\w+)\.woff2'\)/g)];
-    expect(web.map(([, key, file]) => [key, file])).toEqual(fontNames().map((n) => [n, n]));
+    const web = fs.readFileSync(path.join(__dirname, 'font_assets.web.ts'), 'utf8');
+    for (const [part, folder] of [['first', ''], ['more', 'more\\/']] as const) {
+      const files = [...web.matchAll(new RegExp(`(\\w+): require\\('\\.\\.\\/\\.\\.\\/assets\\/fonts\\/text\\/${folder}(\\w+)\\.woff2'\\)`, 'g'))];
+      expect([part, files.map(([, key, file]) => [key, file])]).toEqual([part, fontNames().map((n) => [n, n])]);
+    }
     const phones = [...fs.readFileSync(path.join(__dirname, 'font_assets.ts'), 'utf8').matchAll(/^import \{ (\w+) \} from '@expo-google-fonts\//gm)].map((m) => m[1]);
     expect(phones.sort()).toEqual(fontNames().sort());
     for (const name of [...screenFonts.first, ...screenFonts.main]) expect(fontNames()).toContain(name);
@@ -80,12 +94,20 @@ describe('the cut-down text fonts of the web app', () => {
   });
 
   const shown = shownCharacters();
-  it.each(fontNames())('%s still draws every character the app shows that the full font draws', async (name) => {
+  it.each(fontNames())('%s still draws every character the app shows that the full font draws, each in its own part', async (name) => {
     const full = await drawnBy(fs.readFileSync(fullFontFile(name)));
-    const cut = await drawnBy(fs.readFileSync(path.join(outDir, `${name}.woff2`)));
-    const lost = [...shown].filter(([cp]) => full.has(cp) && !cut.has(cp)).map(([cp, from]) => `${String.fromCodePoint(cp)} U+${cp.toString(16)} (${from})`);
+    const first = await drawnBy(fs.readFileSync(path.join(outDir, partFile.first(name))));
+    const more = await drawnBy(fs.readFileSync(path.join(outDir, partFile.more(name))));
+    const lost = [...shown].filter(([cp]) => full.has(cp) && !first.has(cp) && !more.has(cp)).map(([cp, from]) => `${String.fromCodePoint(cp)} U+${cp.toString(16)} (${from})`);
     expect(lost).toEqual([]);
+    // Each part draws the characters its range names (the browser asks it for no other), all the
+    // space aside, which every part keeps.
+    for (const [part, drawn] of [['first', first], ['more', more]] as const) {
+      const range = new Set(codePointsOf(parts[part]));
+      expect([part, [...drawn].filter((cp) => !range.has(cp) && cp !== 0x20).map((cp) => cp.toString(16))]).toEqual([part, []]);
+      expect([part, [...range].filter((cp) => full.has(cp) && !drawn.has(cp)).map((cp) => cp.toString(16))]).toEqual([part, []]);
+    }
     // The cut is a real one: the full fonts draw far more (Cyrillic, Greek, Vietnamese…).
-    expect(cut.size).toBeLessThan(full.size);
+    expect(first.size + more.size).toBeLessThan(full.size);
   });
 });
