@@ -62,6 +62,14 @@ module.exports = {
       to: { path: '^server/index\\.ts$' },
     },
     {
+      name: 'supabase-js-in-the-data-client-only',
+      comment:
+        'The sign-in screen carries the account client (@supabase/auth-js) alone: supabase-js, with its tables, storage, functions and realtime, is imported by backend/supabase/data_client.ts only (types excepted), which the sign-in path reaches with import().',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/backend/supabase/data_client\\.ts$' },
+      to: { path: 'node_modules/@supabase/(supabase-js|postgrest-js|storage-js|realtime-js|functions-js)/', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'screen-not-other-screens',
       comment: 'A screen imports no other screen folder and no draft.',
       severity: 'error',
@@ -87,6 +95,7 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    exclude: { path: '(^node_modules|\\.test\\.tsx?$)' },
+    // Packages stay in the graph as leaves (never followed), so that a rule can name them.
+    exclude: { path: '\\.test\\.tsx?$' },
   },
 };

@@ -210,3 +210,47 @@ test('delete the account; signing in again fails', async ({ page }) => {
   await signInThroughForm(page, user.phone, user.password);
   await expect(page.getByText('Connexion échouée')).toBeVisible();
 });
+
+test.describe('the data client code lost on the way', () => {
+  // A first visit: no worker holds the app's files yet, every script comes from the network.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a sign-up whose profile cannot be written for want of that code says there is no connection; the next sign-in writes it', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // Past the first screen's own scripts, the network is gone for code (the account service still answers).
+    const refused: string[] = [];
+    const firstScreen = /\/(index|__expo-metro-runtime)-[0-9a-f]+\.js$/;
+    const lazyCode = (url: URL) => url.pathname.startsWith('/_expo/static/js/') && url.pathname.endsWith('.js') && !firstScreen.test(url.pathname);
+    await page.route(lazyCode, (route) => {
+      refused.push(new URL(route.request().url()).pathname);
+      return route.abort('internetdisconnected');
+    });
+    const national = newUsNational();
+    const name = `Moussa ${national.slice(-4)}`;
+    await page.goto('/');
+    await expect(page.getByText('Démarrez en remplissant le formulaire ci-dessous.')).toBeVisible();
+    // The code asked for in the background once the first screen shows did not come; nothing says so.
+    await expect.poll(() => refused.length).toBeGreaterThan(0);
+    await typeInto(page.getByTestId('signup-name'), name);
+    await chooseCountry(page, 'phone-sign-up', "États-Unis d'Amérique", '1', 'états');
+    await typeInto(page.getByTestId('phone-sign-up-input'), national);
+    await typeInto(page.getByTestId('signup-password'), 'motdepasse1');
+    await typeInto(page.getByTestId('signup-confirm'), 'motdepasse1');
+    const before = refused.length;
+    await page.getByTestId('signup-button').tap();
+    await expect(page.getByText('Pas de connexion. Vérifiez votre réseau et réessayez.')).toBeVisible();
+    await expect(page.getByText('Échec', { exact: true })).toBeVisible();
+    // The sign-up asked for the code again, and wrote no profile.
+    expect(refused.length).toBeGreaterThan(before);
+    expect(await rowsOf('profile', 'name', name)).toEqual([]);
+
+    // The network is back: signing in writes the profile from what the sign-up kept in the account.
+    await page.unroute(lazyCode);
+    await dismissDialog(page);
+    await signInThroughForm(page, `1${national}`, 'motdepasse1');
+    await expectHome(page);
+    await expect.poll(async () => (await rowsOf('profile', 'name', name)).map((r) => r.country)).toEqual(['United States']);
+    expect(errors).toEqual([]);
+  });
+});

@@ -48,7 +48,15 @@ export function publicSettings(env) {
 
 /** Builds the web app into `outDir` with the given EXPO_PUBLIC_* settings. */
 export function buildWeb(settings, outDir, { quiet = false } = {}) {
-  const env = { ...process.env, ...settings, NODE_ENV: 'production' };
+  // Tree shaking drops the exports no screen uses (most of react-native-web's and the phone-number
+  // library's); Metro does it only on an optimised graph.
+  const env = {
+    ...process.env,
+    ...settings,
+    NODE_ENV: 'production',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  };
   const r = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,
     env,

@@ -35,6 +35,13 @@ jest.mock('./backend/firebase/firebase_config', () => ({
   },
 }));
 jest.mock('./backend/supabase/session_storage', () => ({ sessionStorage: {} }));
+/** Times the data client's code was asked for in the background. */
+let mockPreloads = 0;
+jest.mock('./backend/supabase/load_data_client', () => ({
+  preloadDataClient: () => {
+    mockPreloads += 1;
+  },
+}));
 jest.mock('./backend/supabase/supabase', () => {
   const client = {
     auth: {
@@ -54,7 +61,7 @@ jest.mock('./backend/supabase/supabase', () => {
         return client;
       },
       get instance() {
-        return { client };
+        return client;
       },
     },
   };
@@ -177,4 +184,23 @@ test('a session stored on the phone opens the home screen, not the sign-in scree
   expect(await screen.findByText('Bienvenue dans Orvane Vozi !', {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.getByTestId('accueil-screen')).toBeTruthy();
   expect(screen.queryByText(signUpIntro)).toBeNull();
+});
+
+test('the data client\'s code is fetched once the splash has given way to the first screen, not before', async () => {
+  AppStateNotifier.reset();
+  mockPreloads = 0;
+  jest.useFakeTimers();
+  const Root = main();
+  render(<Root />);
+  await act(async () => {
+    await Promise.resolve();
+  });
+  expect(await screen.findByTestId('loading-indicator')).toBeTruthy();
+  expect(mockPreloads).toBe(0);
+  await act(async () => {
+    jest.advanceTimersByTime(1100);
+  });
+  expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  expect(mockPreloads).toBe(1);
+  jest.useRealTimers();
 });

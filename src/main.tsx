@@ -8,6 +8,7 @@ import { FFAppState } from './app_state';
 import { jwtTokenStream } from './auth/supabase_auth/auth_util';
 import { orvaneDizuSupabaseUserStream } from './auth/supabase_auth/supabase_user_provider';
 import { initFirebase } from './backend/firebase/firebase_config';
+import { preloadDataClient } from './backend/supabase/load_data_client';
 import { SupaFlow } from './backend/supabase/supabase';
 import { sessionStorage } from './backend/supabase/session_storage';
 import { FFTheme } from './ff/ff_theme';
@@ -60,6 +61,19 @@ function whenSignedIn(notifier: AppStateNotifier, start: () => Promise<() => voi
   };
 }
 
+/** Runs `run` once, as soon as the start splash has given way to the first screen. */
+function afterSplash(notifier: AppStateNotifier, run: () => void): () => void {
+  let done = false;
+  const check = () => {
+    if (done || notifier.splashVisible) return;
+    done = true;
+    run();
+  };
+  const off = notifier.addListener(check);
+  check();
+  return off;
+}
+
 /**
  * The root application object: the router's refresh signal, the subscriptions to the user
  * and access-token streams for the life of the process, and the one-second start splash.
@@ -71,8 +85,11 @@ export function MyApp(): React.JSX.Element {
     const stopUsers = orvaneDizuSupabaseUserStream().subscribe((user) => appStateNotifier.update(user));
     const stopTokens = jwtTokenStream().subscribe(() => {});
     const splash = setTimeout(() => appStateNotifier.stopShowingSplashImage(), 1000);
+    // The data client's code comes once the first screen is up, before a sign-up or the home screen needs it.
+    const stopPreload = afterSplash(appStateNotifier, preloadDataClient);
     const stopPending = whenSignedIn(appStateNotifier, () => import('./components/detection/pending_results').then((m) => m.startPendingPhotos()));
     return () => {
+      stopPreload();
       stopPending();
       offRefresh();
       stopUsers();

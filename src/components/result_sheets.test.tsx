@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-jest.mock('../backend/supabase/supabase', () => ({ SupaFlow: { instance: { client: {} } } }));
+jest.mock('../backend/supabase/data_client', () => ({ dataClient: () => ({}) }));
 jest.mock('../ff/nav/router', () => ({ navigationRef: { isReady: () => false }, pushNamed: jest.fn() }));
 
 // The module doubles above stand in for their modules before the code under test imports them.

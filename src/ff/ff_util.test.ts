@@ -6,12 +6,13 @@ import {
   divide,
   enumerate,
   fittedFontSize,
-  getJsonField,
+  jsonMember,
   maybeHandleOverflow,
   responsiveVisibility,
   text,
   textOrDefault,
 } from './ff_util';
+import { getJsonField } from './json_field';
 
 describe('list helpers', () => {
   it.each([
@@ -62,6 +63,23 @@ describe('getJsonField', () => {
     ['null', null, '$.valid', undefined],
   ])('%s', (_label, json, path, expected) => {
     expect(getJsonField(json, path)).toEqual(expected);
+  });
+
+  // The sign-up screen reads the validation answer's members without the path engine: it must
+  // read them exactly as the path "$.<name>" does.
+  it.each<[string, unknown, string]>([
+    ['a false value', answer, 'valid'],
+    ['a text', answer, 'country_name'],
+    ['a list value', answer, 'predictions'],
+    ['a null value', { valid: null }, 'valid'],
+    ['a missing member', answer, 'nothing'],
+    ['a member only the prototype has', {}, 'constructor'],
+    ['a list, not an object', [{ valid: true }], 'valid'],
+    ['a text, not an object', 'Exception caught', 'valid'],
+    ['null', null, 'valid'],
+    ['absent', undefined, 'valid'],
+  ])('jsonMember reads %s as "$.<name>" does', (_label, json, name) => {
+    expect(jsonMember(json, name)).toEqual(getJsonField(json, `$.${name}`));
   });
 });
 

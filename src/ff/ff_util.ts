@@ -1,5 +1,3 @@
-import { JSONPath } from 'jsonpath-plus';
-
 /** Every element followed by the separator, without a separator after the last (n elements give 2n - 1). */
 export function divide<T>(list: readonly T[], separator: T): T[] {
   const out: T[] = [];
@@ -21,20 +19,13 @@ export function enumerate<T>(list: readonly T[]): [number, T][] {
 }
 
 /**
- * Reads a decoded JSON value with a JSONPath expression: undefined when nothing matches
- * (or the value is not a JSON object or list), the value itself for one match, the list
- * of matched values, in match order, for several.
+ * The member `name` of a decoded JSON object, as the path "$.<name>" reads it: undefined when
+ * the value is not an object (a list included) or has no such member of its own. It needs no
+ * path engine, so the screens that read one member stay light.
  */
-export function getJsonField(json: unknown, path: string): unknown {
-  if (typeof json !== 'object' || json === null) return undefined;
-  let matches: unknown[];
-  try {
-    matches = JSONPath({ path, json: json as object, wrap: true, eval: false }) as unknown[];
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(matches) || matches.length === 0) return undefined;
-  return matches.length === 1 ? matches[0] : matches;
+export function jsonMember(json: unknown, name: string): unknown {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+  return Object.hasOwn(json, name) ? (json as Record<string, unknown>)[name] : undefined;
 }
 
 /**

@@ -16,7 +16,7 @@ const email = (): string => `agri${Date.now()}${Math.floor(Math.random() * 1e6)}
 const password = 'motdepasse1';
 
 // The app's client made on it keeps a token refresh timer: it is stopped first.
-const backend = backendForBlock({}, { beforeStop: () => SupaFlow.instance.client.auth.stopAutoRefresh() });
+const backend = backendForBlock({}, { beforeStop: () => SupaFlow.instance.auth.stopAutoRefresh() });
 
 beforeEach(async () => {
   setCurrentUser(undefined);
@@ -33,7 +33,7 @@ describe('e-mail accounts', () => {
     expect(currentUser).toBe(user);
     expect(AppStateNotifier.instance.user).toBe(user);
     expect(currentSnackBar()).toBeUndefined();
-    const session = (await SupaFlow.instance.client.auth.getSession()).data.session;
+    const session = (await SupaFlow.instance.auth.getSession()).data.session;
     expect(session?.user.id).toBe(user?.uid);
   });
 
@@ -96,7 +96,7 @@ describe('signOut', () => {
 
     await authManager().signOut();
     await new Promise((r) => setTimeout(r, 50));
-    expect((await SupaFlow.instance.client.auth.getSession()).data.session).toBeNull();
+    expect((await SupaFlow.instance.auth.getSession()).data.session).toBeNull();
     expect(users.at(-1)).toBe(false);
     expect(currentUserUid()).toBe('');
     expect(currentJwtToken()).toBeUndefined();
@@ -120,18 +120,18 @@ describe('ending the session on this device', () => {
       realtime: { transport: WebSocket as never },
     });
     await elsewhere.auth.signInWithPassword({ email: address, password });
-    const session = (await SupaFlow.instance.client.auth.getSession()).data.session!;
+    const session = (await SupaFlow.instance.auth.getSession()).data.session!;
     return { elsewhere, session, storage };
   }
 
   async function expectSignedOutHere(storage: ReturnType<typeof memoryStorage>, users: boolean[]) {
     await new Promise((r) => setTimeout(r, 50));
-    expect((await SupaFlow.instance.client.auth.getSession()).data.session).toBeNull();
+    expect((await SupaFlow.instance.auth.getSession()).data.session).toBeNull();
     expect(users.at(-1)).toBe(false);
     expect(currentUserUid()).toBe('');
     // Started again on the same store, the app finds no session to restore.
     await SupaFlow.initialize({ url: backend.apiUrl, anonKey: backend.anonKey, storage, realtimeTransport: WebSocket });
-    expect((await SupaFlow.instance.client.auth.getSession()).data.session).toBeNull();
+    expect((await SupaFlow.instance.auth.getSession()).data.session).toBeNull();
   }
 
   it('ends the session on this device and leaves the other one open', async () => {
@@ -163,7 +163,7 @@ describe('ending the session on this device', () => {
       async (_session: unknown, storage: ReturnType<typeof memoryStorage>) => {
         // The same device, restarted against an address where nothing answers.
         await SupaFlow.initialize({ url: await closedAddress(), anonKey: backend.anonKey, storage, realtimeTransport: WebSocket, requestTimeoutMs: 2000 });
-        expect((await SupaFlow.instance.client.auth.getSession()).data.session).not.toBeNull();
+        expect((await SupaFlow.instance.auth.getSession()).data.session).not.toBeNull();
       },
     ],
   ])('drops the stored session when %s, with either sign-out', async (_name, before) => {

@@ -1,4 +1,4 @@
-import { isAuthError, type SupportedStorage, type User } from '@supabase/supabase-js';
+import { isAuthError, type SupportedStorage, type User } from '@supabase/auth-js';
 
 import { SupaFlow } from '../../backend/supabase/supabase';
 import { debugLog } from '../../ff/log';
@@ -16,7 +16,7 @@ export class SupabaseAuthManager extends AuthManager implements EmailSignInManag
    * farmer asked to leave, and the stored session is what would keep the phone signed in.
    */
   async signOut(): Promise<void> {
-    const auth = SupaFlow.instance.client.auth;
+    const auth = SupaFlow.instance.auth;
     const { error } = await auth.signOut({ scope: 'global' });
     if (!error) return;
     debugLog('Sign-out not confirmed by the service:', error.message);
@@ -29,14 +29,14 @@ export class SupabaseAuthManager extends AuthManager implements EmailSignInManag
    * (the client keeps it in that case), and a signed-out state follows on the state stream.
    */
   async signOutLocally(): Promise<void> {
-    const { error } = await SupaFlow.instance.client.auth.signOut({ scope: 'local' });
+    const { error } = await SupaFlow.instance.auth.signOut({ scope: 'local' });
     if (!error) return;
     debugLog('Local sign-out not confirmed by the service:', error.message);
     await this.forgetStoredSession();
   }
 
   private async forgetStoredSession(): Promise<void> {
-    const auth = SupaFlow.instance.client.auth;
+    const auth = SupaFlow.instance.auth;
     // The client's own store of the session (it has no public call to forget it offline).
     const store = auth as unknown as { storage: SupportedStorage; storageKey: string };
     await store.storage.removeItem(store.storageKey);

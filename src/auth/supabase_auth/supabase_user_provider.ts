@@ -1,4 +1,4 @@
-import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
+import type { AuthChangeEvent, GoTrueClient, Session, User } from '@supabase/auth-js';
 
 import { SupaFlow } from '../../backend/supabase/supabase';
 import { AuthUserInfo, BaseAuthUser, loggedIn, setCurrentUser } from '../base_auth_user_provider';
@@ -29,10 +29,10 @@ export interface AuthState {
 export const tokenRefreshHoldMs = 1000;
 
 /** The client's authentication states as a stream; a new listener first gets the latest state. */
-export function authStateStream(client: () => SupabaseClient = () => SupaFlow.instance.client): Stream<AuthState> {
+export function authStateStream(auth: () => GoTrueClient = () => SupaFlow.instance.auth): Stream<AuthState> {
   return {
     subscribe(listener) {
-      const { data } = client().auth.onAuthStateChange((event, session) => listener({ event, session }));
+      const { data } = auth().onAuthStateChange((event, session) => listener({ event, session }));
       return () => data.subscription.unsubscribe();
     },
   };

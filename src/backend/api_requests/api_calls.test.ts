@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { getJsonField } from '../../ff/ff_util';
+import { getJsonField } from '../../ff/json_field';
 import { startTestServer, type TestServer } from './test_http_server';
 
 let server: TestServer;

@@ -6,6 +6,7 @@ import { problemOf } from '../../ff/api_problem';
 import { closedAddress, startTestBackend, type TestBackend as Backend } from '../../../server/testing/backend';
 import { ClassesTable, PathogensTable, ProfileTable, UserDetectionsTable } from './database/database';
 import { uploadSupabaseStorageFile, uploadSupabaseStorageFiles } from './storage/storage';
+import { dataClient } from './data_client';
 import { memoryStorage, SupaFlow } from './supabase';
 
 
@@ -16,15 +17,16 @@ let uid: string;
 const randomPhone = (): string => `336${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
-async function appClient(url = backend.apiUrl): Promise<SupabaseClient> {
+async function appClient(url = backend.apiUrl): Promise<SupaFlow> {
   return SupaFlow.initialize({ url, anonKey: backend.anonKey, storage: memoryStorage(), realtimeTransport: WebSocket });
 }
 
+/** A new signed-in user; `client` is the data client of that user's session. */
 async function signedInAppClient(): Promise<{ client: SupabaseClient; uid: string }> {
-  const c = await appClient();
-  const { data, error } = await c.auth.signUp({ phone: randomPhone(), password: 'motdepasse1' });
+  const flow = await appClient();
+  const { data, error } = await flow.auth.signUp({ phone: randomPhone(), password: 'motdepasse1' });
   if (error || !data.session) throw error ?? new Error('no session');
-  return { client: c, uid: data.user!.id };
+  return { client: dataClient(flow), uid: data.user!.id };
 }
 
 function logLines(): { lines: string[]; restore: () => void } {
@@ -43,13 +45,21 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  await client?.auth.stopAutoRefresh();
+  await SupaFlow.instance.auth.stopAutoRefresh();
   await backend?.stop();
 });
 
 describe('SupaFlow', () => {
-  it('hands out the client it initialised', () => {
-    expect(SupaFlow.instance.client).toBe(client);
+  it('hands out one data client for each account client it initialised', async () => {
+    const flow = SupaFlow.instance;
+    expect(dataClient()).toBe(client);
+    expect(dataClient(flow)).toBe(client);
+    const next = await appClient();
+    expect(SupaFlow.instance).toBe(next);
+    expect(dataClient()).not.toBe(client);
+    expect(dataClient()).toBe(dataClient(next));
+    await next.auth.stopAutoRefresh();
+    ({ client, uid } = await signedInAppClient());
   });
 
   it('restores a stored session when it starts', async () => {
@@ -269,12 +279,13 @@ describe('reads with no answer', () => {
 
 describe('time limit', () => {
   it.each([
-    ['a database request', { requestTimeoutMs: 200 }, async (c: SupabaseClient) => (await c.from('classes').insert({ id: 1 })).error],
+    ['a database request', { requestTimeoutMs: 200 }, async (f: SupaFlow) => (await dataClient(f).from('classes').insert({ id: 1 })).error],
     [
       'an upload',
       { uploadTimeoutMs: 200 },
-      async (c: SupabaseClient) => (await c.storage.from('images').upload('uploaded_img_plant/x.png', png)).error,
+      async (f: SupaFlow) => (await dataClient(f).storage.from('images').upload('uploaded_img_plant/x.png', png)).error,
     ],
+    ['a sign-in', { requestTimeoutMs: 200 }, async (f: SupaFlow) => (await f.auth.signInWithPassword({ phone: randomPhone(), password: 'motdepasse1' })).error],
   ])('gives up on %s that takes too long', async (_name, limits, request) => {
     const http = await import('node:http');
     const server = http.createServer(() => undefined).listen(0, '127.0.0.1');

@@ -1,22 +1,31 @@
-import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import { AuthClient, type GoTrueClient, type SupportedStorage } from '@supabase/auth-js';
 
 import { requestTimeoutMs, supabaseAnonKey, supabaseUrl, uploadTimeoutMs } from '../../config';
 import { fetchWithTimeLimit } from './fetch_with_time_limit';
-import { fetchWithUploadProgress } from './storage/upload_progress';
 
-/** Options of the client; the app passes only `storage`, Node-side tests pass the rest. */
+/** Options of the clients; the app passes only `storage`, Node-side tests pass the rest. */
 export interface SupaFlowOptions {
   /** Where the session is kept between starts (AsyncStorage in the app). */
   storage?: SupportedStorage;
   /** Project URL and anonymous key; the build settings by default. */
   url?: string;
   anonKey?: string;
-  /** WebSocket constructor for the realtime side (Node has none built in). */
+  /** WebSocket constructor for the realtime side of the data client (Node has none built in). */
   realtimeTransport?: unknown;
   /** Time limits in milliseconds; the build settings by default. */
   requestTimeoutMs?: number;
   uploadTimeoutMs?: number;
   /** The fetch under the time limits; the platform's own by default. */
+  fetch?: typeof fetch;
+}
+
+/** The settings both clients are made from, once the defaults are filled in. */
+export interface ClientSettings {
+  url: string;
+  anonKey: string;
+  realtimeTransport?: unknown;
+  requestTimeoutMs: number;
+  uploadTimeoutMs: number;
   fetch?: typeof fetch;
 }
 
@@ -34,63 +43,72 @@ export function memoryStorage(): SupportedStorage {
   };
 }
 
-let initialisedClient: SupabaseClient | undefined;
+/** The project's address with the trailing slash that relative service paths need. */
+export function projectBase(url: string): URL {
+  const trimmed = url.trim();
+  if (!/^https?:\/\//i.test(trimmed)) throw new Error('The project URL must be an HTTP or HTTPS address');
+  return new URL(trimmed.endsWith('/') ? trimmed : `${trimmed}/`);
+}
 
-/** The one holder of the Supabase client; every data, storage and account module reads it here. */
+/**
+ * The key under which the session is stored: `sb-<first label of the project's host>-auth-token`,
+ * the key the app has always used, so that a session stored by an earlier version is found.
+ */
+export function sessionStorageKey(url: string): string {
+  return `sb-${projectBase(url).hostname.split('.')[0]}-auth-token`;
+}
+
+/** The account client: sign-up, sign-in, the session and its refreshes. */
+function createAuthClient(settings: ClientSettings, storage: SupportedStorage): GoTrueClient {
+  return new AuthClient({
+    url: new URL('auth/v1', projectBase(settings.url)).href,
+    headers: { Authorization: `Bearer ${settings.anonKey}`, apikey: settings.anonKey },
+    storageKey: sessionStorageKey(settings.url),
+    storage,
+    autoRefreshToken: true,
+    persistSession: true,
+    detectSessionInUrl: false,
+    flowType: 'implicit',
+    debug: false,
+    fetch: fetchWithTimeLimit(settings.requestTimeoutMs, settings.uploadTimeoutMs, settings.fetch),
+  });
+}
+
+let initialised: SupaFlow | undefined;
+
+/**
+ * The one holder of the account client, which the sign-in screen needs, and of the settings the
+ * data client (tables, storage, functions: `data_client.ts`, fetched on first use) is made from.
+ */
 export class SupaFlow {
-  private static _instance: SupaFlow | undefined;
-
-  private constructor(private readonly _client: SupabaseClient) {}
+  private constructor(
+    readonly auth: GoTrueClient,
+    readonly settings: Readonly<ClientSettings>,
+  ) {}
 
   /**
-   * Creates the client and waits until a stored session, if any, is restored. Called once
-   * at start-up (tests may call it again for a fresh client).
+   * Creates the account client and waits until a stored session, if any, is restored. Called once
+   * at start-up (tests may call it again for fresh clients).
    */
-  static async initialize(options: SupaFlowOptions = {}): Promise<SupabaseClient> {
-    const client = createClient(options.url ?? supabaseUrl, options.anonKey ?? supabaseAnonKey, {
-      auth: {
-        storage: options.storage ?? memoryStorage(),
-        autoRefreshToken: true,
-        persistSession: true,
-        detectSessionInUrl: false,
-        flowType: 'implicit',
-        debug: false,
-      },
-      global: {
-        fetch: fetchWithTimeLimit(
-          options.requestTimeoutMs ?? requestTimeoutMs,
-          options.uploadTimeoutMs ?? uploadTimeoutMs,
-          fetchWithUploadProgress(options.fetch),
-        ),
-      },
-      ...(options.realtimeTransport !== undefined
-        ? { realtime: { transport: options.realtimeTransport as never } }
-        : {}),
-    });
+  static async initialize(options: SupaFlowOptions = {}): Promise<SupaFlow> {
+    const settings: ClientSettings = {
+      url: options.url ?? supabaseUrl,
+      anonKey: options.anonKey ?? supabaseAnonKey,
+      requestTimeoutMs: options.requestTimeoutMs ?? requestTimeoutMs,
+      uploadTimeoutMs: options.uploadTimeoutMs ?? uploadTimeoutMs,
+      ...(options.fetch !== undefined ? { fetch: options.fetch } : {}),
+      ...(options.realtimeTransport !== undefined ? { realtimeTransport: options.realtimeTransport } : {}),
+    };
+    const flow = new SupaFlow(createAuthClient(settings, options.storage ?? memoryStorage()), settings);
     // Restores the stored session (or drops one that cannot be restored).
-    await client.auth.getSession();
-    if (initialisedClient !== undefined) initialisedClient.auth.stopAutoRefresh().catch(() => undefined);
-    initialisedClient = client;
-    SupaFlow._instance = undefined;
-    return client;
+    await flow.auth.getSession();
+    if (initialised !== undefined) initialised.auth.stopAutoRefresh().catch(() => undefined);
+    initialised = flow;
+    return flow;
   }
 
   static get instance(): SupaFlow {
-    if (SupaFlow._instance === undefined) {
-      if (initialisedClient === undefined) {
-        throw new Error('SupaFlow used before the Supabase client was initialised');
-      }
-      SupaFlow._instance = new SupaFlow(initialisedClient);
-    }
-    return SupaFlow._instance;
-  }
-
-  get client(): SupabaseClient {
-    return this._client;
-  }
-
-  /** Shortcut for `SupaFlow.instance.client`. */
-  static get client(): SupabaseClient {
-    return SupaFlow.instance.client;
+    if (initialised === undefined) throw new Error('SupaFlow used before the Supabase client was initialised');
+    return initialised;
   }
 }

@@ -1,7 +1,7 @@
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import type { ApiProblem } from '../../ff/api_problem';
 import type { DetectImageOutcome } from '../../custom_code/actions/send_image_to_model';
-import { getJsonField } from '../../ff/ff_util';
+import { getJsonField } from '../../ff/json_field';
 import { answerRule } from '../../backend/api_requests/answer_rule';
 
 /**

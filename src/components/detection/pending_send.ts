@@ -1,5 +1,5 @@
 import { isNetworkFailure } from '../../ff/api_problem';
-import { SupaFlow } from '../../backend/supabase/supabase';
+import { dataClient } from '../../backend/supabase/data_client';
 import { mimeTypeOf } from '../../ff/upload_data_paths';
 import { analyse, photoStoragePath, storeDetection } from './analyse';
 import type { PendingPhoto, SendResult } from './photo_queue';
@@ -26,7 +26,7 @@ function alreadyExists(error: unknown): boolean {
  */
 async function upload(photo: PendingPhoto): Promise<string> {
   if (photo.photoUrl) return photo.photoUrl;
-  const storage = SupaFlow.instance.client.storage.from('images');
+  const storage = dataClient().storage.from('images');
   const path = pendingStoragePath(photo);
   const { error } = await storage.upload(path, photo.bytes, {
     cacheControl: '3600',

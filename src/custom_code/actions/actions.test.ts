@@ -47,7 +47,7 @@ const recordingFetch: typeof fetch = async (input, init) => {
   return response;
 };
 
-async function freshClient(b: Backend): Promise<SupabaseClient> {
+async function freshClient(b: Backend): Promise<SupaFlow> {
   return SupaFlow.initialize({
     url: b.apiUrl,
     anonKey: b.anonKey,
@@ -68,7 +68,7 @@ function captureLog(): { lines: () => string[]; restore: () => void } {
 }
 
 // The app's client made on it keeps a token refresh timer: it is stopped first.
-const backend = backendForBlock({}, { beforeStop: () => SupaFlow.instance.client.auth.stopAutoRefresh() });
+const backend = backendForBlock({}, { beforeStop: () => SupaFlow.instance.auth.stopAutoRefresh() });
 
 beforeEach(async () => {
   FFAppState.reset();
@@ -81,7 +81,7 @@ describe('signUpWithPhone', () => {
     const phone = randomPhone();
     expect(await signUpWithPhone(phone, 'Awa Traoré', password, password)).toBeUndefined();
     expect(await checkAuth()).toBe(true);
-    const uid = (await SupaFlow.instance.client.auth.getSession()).data.session!.user.id;
+    const uid = (await SupaFlow.instance.auth.getSession()).data.session!.user.id;
     expect(await profileOf(uid)).toMatchObject({ id: uid, name: 'Awa Traoré', country: 'France' });
     const { data } = await admin(backend).auth.admin.getUserById(uid);
     expect(data.user?.user_metadata).toMatchObject({ name: 'Awa Traoré', country: 'France' });

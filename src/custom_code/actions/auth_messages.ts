@@ -1,4 +1,4 @@
-import { AuthRetryableFetchError } from '@supabase/supabase-js';
+import { AuthRetryableFetchError } from '@supabase/auth-js';
 
 // The account service answers in English; the farmer reads French. Every refusal of the
 // service that reaches a screen is looked up in this one table: a throttled answer (429,

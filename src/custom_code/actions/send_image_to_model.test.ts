@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { closedPortOrigin, startTestServer, type TestServer } from '../../backend/api_requests/test_http_server';
-import { getJsonField } from '../../ff/ff_util';
+import { getJsonField } from '../../ff/json_field';
 
 let server: TestServer;
 let sendImageToModel: typeof import('./send_image_to_model').sendImageToModel;

@@ -1,5 +1,6 @@
-import { isAuthError, type SupabaseClient, type User } from '@supabase/supabase-js';
+import { isAuthError, type User } from '@supabase/auth-js';
 
+import { loadDataClient } from '../../backend/supabase/load_data_client';
 import { SupaFlow } from '../../backend/supabase/supabase';
 import { debugLog, errorText } from '../../ff/log';
 import { frenchAuthMessage, gotNoAnswer, refusalTexts } from './auth_messages';
@@ -9,7 +10,8 @@ import { profileMetadata } from './profile_metadata';
  * An account created while the phone still had to be confirmed has no profile row yet:
  * it is made here, at the first sign-in, from the name and country kept in the account.
  */
-async function ensureProfile(client: SupabaseClient, user: User): Promise<void> {
+async function ensureProfile(user: User): Promise<void> {
+  const client = await loadDataClient();
   const { data: existing, error: readError } = await client.from('profile').select('id').eq('id', user.id).maybeSingle();
   if (readError) throw readError;
   if (existing !== null) return;
@@ -22,8 +24,7 @@ async function ensureProfile(client: SupabaseClient, user: User): Promise<void> 
 
 /** Signs in with phone number and password; nothing on success, else the service's message in French. */
 export async function signInWithPhone(phoneNumber: string, password: string): Promise<string | undefined> {
-  const client = SupaFlow.instance.client;
-  const { data, error } = await client.auth.signInWithPassword({ phone: phoneNumber, password });
+  const { data, error } = await SupaFlow.instance.auth.signInWithPassword({ phone: phoneNumber, password });
   if (error) {
     if (gotNoAnswer(error)) return refusalTexts.noConnection;
     if (isAuthError(error)) return frenchAuthMessage(error);
@@ -31,7 +32,7 @@ export async function signInWithPhone(phoneNumber: string, password: string): Pr
   }
   if (data.user) {
     try {
-      await ensureProfile(client, data.user);
+      await ensureProfile(data.user);
     } catch (e) {
       // The session stands; the profile is made again at the next sign-in.
       debugLog('Profile creation failed:', errorText(e));

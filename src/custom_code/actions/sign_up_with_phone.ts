@@ -1,6 +1,7 @@
-import { AuthRetryableFetchError, isAuthError } from '@supabase/supabase-js';
+import { AuthRetryableFetchError, isAuthError } from '@supabase/auth-js';
 
 import { FFAppState } from '../../app_state';
+import { loadDataClient } from '../../backend/supabase/load_data_client';
 import { SupaFlow } from '../../backend/supabase/supabase';
 import { isNetworkFailure } from '../../ff/api_problem';
 import { frenchAuthMessage, gotNoAnswer, refusalTexts, unknownAuthMessage } from './auth_messages';
@@ -35,9 +36,9 @@ export async function signUpWithPhone(
   if (confirmPassword !== password) return messages.passwordMismatch;
 
   const country = FFAppState.instance.varCountryName;
-  const client = SupaFlow.instance.client;
+  const auth = SupaFlow.instance.auth;
   try {
-    const { data, error } = await client.auth.signUp({
+    const { data, error } = await auth.signUp({
       phone: phoneNumber,
       password,
       options: { data: { name, country }, channel: 'sms' },
@@ -46,6 +47,9 @@ export async function signUpWithPhone(
     const user = data.user;
     if (!user) return messages.noUser;
     if (!data.session) return undefined;
+    // The code of the data client may not be here yet: without it the row cannot be written.
+    const client = await loadDataClient().catch(() => undefined);
+    if (client === undefined) return refusalTexts.noConnection;
     const { error: insertError } = await client.from('profile').insert({ name, id: user.id, country });
     if (insertError) throw insertError;
     return undefined;

@@ -5,7 +5,7 @@ import { SupaFlow } from '../../backend/supabase/supabase';
  * Errors (no session, a weak password, the same password) reach the caller.
  */
 export async function updatePassword(newPassword: string): Promise<boolean> {
-  const { data, error } = await SupaFlow.instance.client.auth.updateUser({ password: newPassword });
+  const { data, error } = await SupaFlow.instance.auth.updateUser({ password: newPassword });
   if (error) throw error;
   return data.user !== null && data.user !== undefined;
 }

@@ -1,8 +1,8 @@
-import { SupaFlow } from '../../backend/supabase/supabase';
+import { dataClient } from '../../backend/supabase/data_client';
 
 /** Whether `password` is the signed-in user's current password. Errors reach the caller. */
 export async function verifyPassword(password: string): Promise<boolean> {
-  const { data, error } = await SupaFlow.instance.client.rpc('verify_user_password', { password });
+  const { data, error } = await dataClient().rpc('verify_user_password', { password });
   if (error) throw error;
   return data === true;
 }

@@ -12,7 +12,7 @@ const mockBackend = {
   tables: {} as Record<string, Record<string, unknown>[]>,
 };
 
-jest.mock('../../backend/supabase/supabase', () => {
+jest.mock('../../backend/supabase/data_client', () => {
   const answer = (table: string, keep: (row: Record<string, unknown>) => boolean) =>
     Promise.resolve(mockBackend.reads.push(table)).then(() =>
       mockBackend.queryError
@@ -44,7 +44,7 @@ jest.mock('../../backend/supabase/supabase', () => {
       }),
     }),
   };
-  return { SupaFlow: { instance: { client } } };
+  return { dataClient: () => client };
 });
 jest.mock('../../auth/supabase_auth/auth_util', () => ({ ...jest.requireActual('../../auth/supabase_auth/auth_util'), currentUserUid: () => 'u1' }));
 const mockPushNamed = jest.fn();

@@ -76,8 +76,11 @@ jest.mock('../../backend/supabase/supabase', () => {
       },
     },
   };
-  return { SupaFlow: { instance: { client } } };
+  return { SupaFlow: { instance: { auth: client.auth } }, mockClient: client };
 });
+jest.mock('../../backend/supabase/data_client', () => ({
+  dataClient: () => jest.requireMock<{ mockClient: unknown }>('../../backend/supabase/supabase').mockClient,
+}));
 
 const mockNav: string[] = [];
 jest.mock('../../ff/nav/router', () => {

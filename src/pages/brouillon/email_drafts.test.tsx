@@ -1,4 +1,4 @@
-import { AuthApiError } from '@supabase/supabase-js';
+import { AuthApiError } from '@supabase/auth-js';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -10,7 +10,7 @@ const mockAuth = { signInWithPassword: jest.fn(), signUp: jest.fn() };
 jest.mock('../../backend/supabase/supabase', () => ({
   SupaFlow: {
     get instance() {
-      return { client: { auth: mockAuth } };
+      return { auth: mockAuth };
     },
   },
 }));

@@ -4,7 +4,7 @@ import React from 'react';
 import { FakeDatabase } from '../../../server/testing/fake_database';
 
 const mockDb = new FakeDatabase();
-jest.mock('../../backend/supabase/supabase', () => ({ SupaFlow: { instance: { client: { from: (t: string) => mockDb.from(t) } } } }));
+jest.mock('../../backend/supabase/data_client', () => ({ dataClient: () => ({ from: (t: string) => mockDb.from(t) }) }));
 jest.mock('../../ff/nav/router', () => ({ pushNamed: jest.fn() }));
 jest.mock('../../auth/supabase_auth/auth_util', () => ({ currentUserUid: () => 'u1' }));
 

@@ -4,7 +4,7 @@ import React from 'react';
 import { FakeDatabase } from '../../../server/testing/fake_database';
 
 const mockDb = new FakeDatabase();
-jest.mock('../../backend/supabase/supabase', () => ({ SupaFlow: { instance: { client: { from: (t: string) => mockDb.from(t) } } } }));
+jest.mock('../../backend/supabase/data_client', () => ({ dataClient: () => ({ from: (t: string) => mockDb.from(t) }) }));
 jest.mock('../../ff/nav/router', () => ({ safePop: jest.fn() }));
 
 // The module doubles above stand in for their modules before the code under test imports them.

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { debugLog, errorText } from '../../../ff/log';
 import { isOnline } from '../../../ff/network_state';
-import { SupaFlow } from '../supabase';
+import { dataClient } from '../data_client';
 import type { SupabaseData, SupabaseDataRow } from './row';
 
 type AnyClient = SupabaseClient<any, any, any>;
@@ -24,14 +24,14 @@ function absentAsNull<B extends { eq: (column: string, value: unknown) => B }>(b
   return builder;
 }
 
-/** Typed access to one table of the database, through the client that `SupaFlow` holds. */
+/** Typed access to one table of the database, through the data client. */
 export abstract class SupabaseTable<T extends SupabaseDataRow> {
   abstract get tableName(): string;
 
   abstract createRow(data: SupabaseData): T;
 
   private select(): SelectFilter {
-    const read = SupaFlow.instance.client.from(this.tableName).select('*');
+    const read = dataClient().from(this.tableName).select('*');
     // The client tries a read that got no answer three more times, over 7 s. With the phone
     // offline that only keeps the screen's spinner up before "Pas de connexion"; the screens'
     // reads try again by themselves when the network is back.
@@ -62,7 +62,7 @@ export abstract class SupabaseTable<T extends SupabaseDataRow> {
 
   /** Inserts one row and returns it as the server stored it; fails unless exactly one row comes back. */
   async insert(data: SupabaseData): Promise<T> {
-    const { data: row, error } = await SupaFlow.instance.client
+    const { data: row, error } = await dataClient()
       .from(this.tableName)
       .insert(data)
       .select()
@@ -73,7 +73,7 @@ export abstract class SupabaseTable<T extends SupabaseDataRow> {
 
   /** Changes the rows that `matchingRows` selects; no rows are asked back. */
   async update(data: SupabaseData, matchingRows: (q: UpdateFilter) => UpdateFilter): Promise<T[]> {
-    const builder = absentAsNull(SupaFlow.instance.client.from(this.tableName).update(data) as UpdateFilter);
+    const builder = absentAsNull(dataClient().from(this.tableName).update(data) as UpdateFilter);
     const { error } = await matchingRows(builder);
     if (error) throw error;
     return [];

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Image, PixelRatio, type ImageProps } from 'react-native';
 
 import { supabaseUrl } from '../../../config';
-import { SupaFlow } from '../supabase';
+import { dataClient } from '../data_client';
 import { publicObjectOf, renderPixels } from './public_object';
 
 /**
@@ -13,7 +13,7 @@ export function resizedImageUrl(url: string, width: number, height: number): str
   const object = publicObjectOf(url, supabaseUrl);
   if (!object) return url;
   const ratio = PixelRatio.get();
-  return SupaFlow.instance.client.storage.from(object.bucket).getPublicUrl(object.path, {
+  return dataClient().storage.from(object.bucket).getPublicUrl(object.path, {
     transform: { width: renderPixels(width, ratio), height: renderPixels(height, ratio), resize: 'cover' },
   }).data.publicUrl;
 }

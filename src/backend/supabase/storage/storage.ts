@@ -1,7 +1,7 @@
 import mime from 'mime/lite';
 
 import type { SelectedFile } from '../../../ff/selected_file';
-import { SupaFlow } from '../supabase';
+import { dataClient } from '../data_client';
 import { watchUpload } from './upload_progress';
 
 const bucket = 'images';
@@ -23,7 +23,7 @@ function aborted(signal: AbortSignal): Error {
 /** Uploads one photo to the "images" bucket (never over an existing object) and returns its public URL. */
 export async function uploadSupabaseStorageFile(file: SelectedFile, options: UploadOptions = {}): Promise<string> {
   if (options.signal?.aborted) throw aborted(options.signal);
-  const storage = SupaFlow.instance.client.storage.from(bucket);
+  const storage = dataClient().storage.from(bucket);
   const contentType = mime.getType(file.storagePath) ?? 'application/octet-stream';
   const unwatch = watchUpload(bucket, file.storagePath, { onProgress: options.onProgress, signal: options.signal });
   try {

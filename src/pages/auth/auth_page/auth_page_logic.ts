@@ -1,6 +1,6 @@
 // What the sign-in and sign-up buttons decide, from the answers of the account actions.
 import { isRefusalText } from '../../../custom_code/actions/auth_messages';
-import { getJsonField } from '../../../ff/ff_util';
+import { jsonMember } from '../../../ff/ff_util';
 
 export type Outcome =
   | { kind: 'navigate'; route: 'HowItWorks' | 'Accueil' }
@@ -18,13 +18,13 @@ export const texts = {
 
 /** "$.valid" of the validation answer, when it is a boolean. */
 export function phoneValidity(answer: unknown): boolean | undefined {
-  const valid = getJsonField(answer, '$.valid');
+  const valid = jsonMember(answer, 'valid');
   return typeof valid === 'boolean' ? valid : undefined;
 }
 
 /** "$.country_name" of the validation answer as text ("null" when absent). */
 export function countryNameOf(answer: unknown): string {
-  const name = getJsonField(answer, '$.country_name');
+  const name = jsonMember(answer, 'country_name');
   return name === undefined || name === null ? 'null' : typeof name === 'string' ? name : JSON.stringify(name);
 }
 
