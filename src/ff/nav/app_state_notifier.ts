@@ -8,7 +8,8 @@ export interface RouterUser {
 
 /**
  * The router's refresh signal: the current user, the start-up splash flag, whether the first
- * screens' fonts are still awaited, and the location remembered for after sign-in. One instance for the process.
+ * screens' fonts are still awaited, and the location remembered for after sign-in. One
+ * instance for the process.
  */
 export class AppStateNotifier {
   private static readonly one = lazyInstance(() => new AppStateNotifier());
