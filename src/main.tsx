@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import React, { createContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { FFAppState } from './app_state';
@@ -14,13 +13,12 @@ import { sessionStorage } from './backend/supabase/session_storage';
 import { FFTheme } from './ff/ff_theme';
 import { waitForFirstScreenFonts } from './ff/font_loading';
 import { GestureHandlerRootView } from './ff/gesture_root';
-import { PaperIcon } from './ff/icons';
 import { debugLog } from './ff/log';
 import { AppStateNotifier } from './ff/nav/app_state_notifier';
 import { AppNavigator, LoadingIndicator, linking, navigationRef, refreshRouter } from './ff/nav/router';
-import { AlertDialogHost } from './ff/alert_dialog';
+import { AlertDialogHost, preloadAlertDialogHost } from './ff/alert_dialog';
 import { BottomSheetHost } from './ff/bottom_sheet';
-import { SnackBarHost } from './ff/snackbar_host';
+import { SnackBarHost, preloadSnackBarHost } from './ff/snackbar_host';
 import { DetectionProgressPanel } from './components/detection/detection_progress_panel';
 import './route_builders';
 
@@ -28,9 +26,6 @@ import './route_builders';
 export const FFAppStateContext = createContext<FFAppState | undefined>(undefined);
 
 const appTitle = 'Orvane Vozi';
-
-/** Paper's components draw their icons from the app's cut-down icon font. */
-const paperSettings = { icon: PaperIcon };
 
 /**
  * Runs `start` the first time a user is signed in (the photos waiting on the phone are an
@@ -85,8 +80,14 @@ export function MyApp(): React.JSX.Element {
     const stopUsers = orvaneDizuSupabaseUserStream().subscribe((user) => appStateNotifier.update(user));
     const stopTokens = jwtTokenStream().subscribe(() => {});
     const splash = setTimeout(() => appStateNotifier.stopShowingSplashImage(), 1000);
-    // The data client's code comes once the first screen is up, before a sign-up or the home screen needs it.
-    const stopPreload = afterSplash(appStateNotifier, preloadDataClient);
+    // The data client's code comes once the first screen is up, before a sign-up or the home screen
+    // needs it; so do the drawings of the dialogs and snack bars, so that a message on a slow
+    // network never waits for them.
+    const stopPreload = afterSplash(appStateNotifier, () => {
+      preloadDataClient();
+      void preloadAlertDialogHost();
+      void preloadSnackBarHost();
+    });
     const stopPending = whenSignedIn(appStateNotifier, () => import('./components/detection/pending_results').then((m) => m.startPendingPhotos()));
     return () => {
       stopPreload();
@@ -99,7 +100,7 @@ export function MyApp(): React.JSX.Element {
   }, [appStateNotifier]);
 
   return (
-    <PaperProvider theme={MD2LightTheme} settings={paperSettings}>
+    <View style={styles.fill}>
       <NavigationContainer
         ref={navigationRef}
         linking={linking}
@@ -110,9 +111,9 @@ export function MyApp(): React.JSX.Element {
       </NavigationContainer>
       <BottomSheetHost />
       <DetectionProgressPanel />
-      <AlertDialogHost />
       <SnackBarHost />
-    </PaperProvider>
+      <AlertDialogHost />
+    </View>
   );
 }
 
