@@ -11,7 +11,7 @@ import { preloadDataClient } from './backend/supabase/load_data_client';
 import { SupaFlow } from './backend/supabase/supabase';
 import { sessionStorage } from './backend/supabase/session_storage';
 import { FFTheme } from './ff/ff_theme';
-import { useFirstScreenFonts } from './ff/font_loading';
+import { waitForFirstScreenFonts } from './ff/font_loading';
 import { GestureHandlerRootView } from './ff/gesture_root';
 import { debugLog } from './ff/log';
 import { AppStateNotifier } from './ff/nav/app_state_notifier';
@@ -133,10 +133,12 @@ export async function startUp(): Promise<FFAppState> {
 }
 
 function Root(): React.JSX.Element | null {
-  const fontsReady = useFirstScreenFonts();
   const [boot, setBoot] = useState<Boot>({ phase: 'starting' });
   useEffect(() => {
     let alive = true;
+    // The fonts load beside the start-up, not before it: the pages wait for them (or their
+    // short wait) behind the splash, which runs meanwhile.
+    void waitForFirstScreenFonts().then(() => alive && AppStateNotifier.instance.stopAwaitingFirstFonts());
     startUp().then(
       (state) => alive && setBoot({ phase: 'ready', state }),
       (error: unknown) => {
@@ -156,9 +158,8 @@ function Root(): React.JSX.Element | null {
       </View>
     );
   }
-  // Fonts that fail or are slow give way to the system font rather than keep the page blank.
   // Restoring a stored session can wait on the network: show that something is under way.
-  if (!fontsReady || boot.phase === 'starting') return <LoadingIndicator testID="startup-progress" />;
+  if (boot.phase === 'starting') return <LoadingIndicator testID="startup-progress" />;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
