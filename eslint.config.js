@@ -27,6 +27,49 @@ module.exports = defineConfig([
     },
   },
   {
+    // react-native-paper is drawn only by the parts fetched on first use (the root's dialogs and
+    // snack bars, the drafts), each inside its own PaperRoot, and reached through src/ff/paper_root
+    // alone: the first screen carries none of it.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ff/paper_root.tsx', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              message: 'Paper stays off the first screen: draw with the kit (src/ff/), or in a part fetched on first use, with the components of src/ff/paper_root.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ff/paper_root.tsx', 'src/ff/alert_dialog_paper.tsx', 'src/ff/snackbar_bars.tsx', 'src/pages/brouillon/**', 'src/pages/template/**', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              message: 'Paper stays off the first screen: draw with the kit (src/ff/), or in a part fetched on first use, with the components of src/ff/paper_root.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/paper_root', './paper_root'],
+              message: 'paper_root brings Paper: only the parts fetched on first use import it (the first screen fetches it with import()).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Source text that the benchmarks evaluate in the page: one bare function expression.
     files: ['bench/_*.js'],
     rules: { 'no-unused-expressions': 'off' },

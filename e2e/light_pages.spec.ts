@@ -1,24 +1,31 @@
 // What a slow network costs: scripts and fonts come compressed and cached, and small pictures
 // are fetched at the size they are shown.
-import { expect, test, type Response } from '@playwright/test';
+import { expect, test, type Request, type Response } from '@playwright/test';
 import sharp from 'sharp';
 
 import { firstScreenFonts } from '../src/ff/first_screen_fonts';
 import { client, createUser, signInPage } from './support';
 
-test('scripts and fonts come compressed; hashed files are cached for a year and the page is revalidated', async ({ page }) => {
+test('scripts and icon fonts come compressed, text fonts as WOFF2; hashed files are cached for a year and the page is revalidated', async ({ page }) => {
   const responses: Response[] = [];
   page.on('response', (r) => responses.push(r));
   await page.goto('/');
   await expect(page.getByTestId('signup-button')).toBeVisible();
   // The weights the first screen does not draw arrive after it.
   await page.evaluate(() => document.fonts.load('16px Inter_400Regular'));
-  await expect.poll(() => responses.filter((r) => /Inter_400Regular\.[0-9a-f]+\.ttf$/.test(r.url())).length).toBe(1);
+  await expect.poll(() => responses.filter((r) => /Inter_400Regular\.[0-9a-f]+\.woff2$/.test(r.url())).length).toBe(1);
 
   const scripts = responses.filter((r) => /\.js$/.test(new URL(r.url()).pathname));
   const fonts = responses.filter((r) => /\.ttf$/.test(new URL(r.url()).pathname));
+  // The text fonts are compressed in their own format, which the network's compression would not shrink.
+  const textFonts = responses.filter((r) => /\.woff2$/.test(new URL(r.url()).pathname));
   expect(scripts.length).toBeGreaterThan(0);
   expect(fonts.length).toBeGreaterThan(0);
+  expect(textFonts.length).toBeGreaterThan(0);
+  for (const r of textFonts) {
+    const headers = await r.allHeaders();
+    expect([r.url(), headers['content-type'], headers['cache-control']]).toEqual([r.url(), 'font/woff2', 'public, max-age=31536000, immutable']);
+  }
   for (const r of [...scripts, ...fonts]) {
     const headers = await r.allHeaders();
     expect([r.url(), headers['content-encoding']]).toEqual([r.url(), expect.stringMatching(/^(br|gzip)$/)]);
@@ -39,7 +46,7 @@ test('scripts and fonts come compressed; hashed files are cached for a year and 
   });
   await page.reload();
   await expect(page.getByTestId('signup-button')).toBeVisible();
-  expect(again.filter((p) => /\.(js|ttf)$/.test(p))).toEqual([]);
+  expect(again.filter((p) => /\.(js|ttf|woff2)$/.test(p))).toEqual([]);
 });
 
 test('history thumbnails ask storage for 80 px pictures and show the original where it refuses', async ({ page }) => {
@@ -83,6 +90,39 @@ test('history thumbnails ask storage for 80 px pictures and show the original wh
   const brokenAsked = asked.filter((p) => p.endsWith(paths.broken));
   expect(brokenAsked[0]).toBe(`/storage/v1/render/image/public/images/${paths.broken}`);
   expect([...new Set(brokenAsked)]).toEqual([`/storage/v1/render/image/public/images/${paths.broken}`, `/storage/v1/object/public/images/${paths.broken}`]);
+});
+
+test('the first screens\' fonts are asked for by the page itself, before its script, and fetched once', async ({ page }) => {
+  const requests: Request[] = [];
+  page.on('request', (r) => requests.push(r));
+  await page.goto('/');
+  await expect(page.getByTestId('signup-button')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // What the page fetched from the network, in the order asked (a copy the service worker
+  // answers from its cache, once it controls the page, costs no transfer).
+  const fetched: string[] = [];
+  for (const r of requests) if (!(await r.response())?.fromServiceWorker()) fetched.push(new URL(r.url()).pathname);
+  const script = fetched.findIndex((p) => /\/index-[0-9a-f]+\.js$/.test(p));
+  expect(script).toBeGreaterThan(-1);
+  for (const name of firstScreenFonts) {
+    const at = fetched.flatMap((p, i) => (new RegExp(`/fonts/text/${name}\\.[0-9a-f]+\\.woff2$`).test(p) ? [i] : []));
+    // Once: the page's @font-face took the preloaded bytes instead of fetching its own.
+    expect([name, at.length]).toEqual([name, 1]);
+    expect([name, at[0]! < script]).toEqual([name, true]);
+  }
+  // French text draws from the fonts' first parts alone.
+  expect(fetched.filter((p) => p.includes('/fonts/text/more/'))).toEqual([]);
+  // And none of the faces the page declared for them failed (a fallback to the system font);
+  // the first parts of those the sign-up form draws are in.
+  const faces = await page.evaluate(
+    (names) =>
+      [...document.fonts]
+        .filter((f) => names.includes(f.family.replace(/"/g, '')))
+        .map((f) => ({ family: f.family.replace(/"/g, ''), part: f.unicodeRange.toUpperCase().startsWith('U+20-7E') ? 'first' : 'more', status: f.status })),
+    [...firstScreenFonts],
+  );
+  expect(faces.filter((f) => f.status === 'error')).toEqual([]);
+  for (const family of ['ReadexPro_400Regular', 'Outfit_600SemiBold']) expect(faces).toContainEqual({ family, part: 'first', status: 'loaded' });
 });
 
 test.describe('the first screens draw only the fonts the start-up waits for', () => {

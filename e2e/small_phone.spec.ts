@@ -299,7 +299,7 @@ test('the first visit fetches no font the sign-up form does not draw, neither th
   await expect.poll(() => page.evaluate(async () => (await caches.keys()).some((k) => k.startsWith('vozi-shell-')))).toBe(true);
   // The fonts the page has started to load are in.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const fonts = fetched.filter((p) => p.endsWith('.ttf'));
+  const fonts = fetched.filter((p) => p.endsWith('.ttf') || p.endsWith('.woff2'));
   expect(fonts.length).toBeGreaterThan(0);
   // Drafts' fonts, the settings' own and the full icon fonts come when first drawn.
   expect(fonts.filter((p) => /Inter_|PlusJakartaSans_|vector-icons\//.test(p))).toEqual([]);

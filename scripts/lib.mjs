@@ -5,6 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeFontPreloads } from './font_preload.mjs';
 import { writePhoneModel } from './phone_model.mjs';
 import { writeServiceWorker } from './service_worker.mjs';
 
@@ -66,6 +67,8 @@ export function buildWeb(settings, outDir, { quiet = false } = {}) {
     if (quiet) process.stderr.write((r.stdout ?? '') + (r.stderr ?? ''));
     throw new Error('web build failed');
   }
+  // The page is final before the service worker's version is taken from the files.
+  writeFontPreloads(outDir);
   writePhoneModel(outDir);
   writeServiceWorker(outDir);
   const packed = spawnSync(process.execPath, [path.join(root, 'scripts', 'precompress.mjs'), outDir], { stdio: 'inherit' });

@@ -30,9 +30,14 @@ const firstUsePrefixes = [
   '/assets/assets/images/schema2.',
 ];
 
-/** The font name a packaged font file is registered under ("…/Outfit_500Medium.1f3a.ttf" → "Outfit_500Medium"). */
-function packagedFontName(file) {
-  const m = /^\/assets\/node_modules\/@expo-google-fonts\/.*\/([A-Za-z]+_\d{3}[A-Za-z]+)\.[0-9a-f]+\.ttf$/.exec(file);
+/**
+ * The font name a packaged text font file is registered under: both parts of the web app's
+ * cut-down copies ("/assets/assets/fonts/text/Outfit_500Medium.1f3a.woff2",
+ * "/assets/assets/fonts/text/more/Outfit_500Medium.2b4c.woff2" → "Outfit_500Medium") and the
+ * full files of the font packages.
+ */
+export function packagedFontName(file) {
+  const m = /^\/assets\/(?:node_modules\/@expo-google-fonts\/.*|assets\/fonts\/text(?:\/more)?)\/([A-Za-z]+_\d{3}[A-Za-z]+)\.[0-9a-f]+\.(?:ttf|woff2)$/.exec(file);
   return m ? m[1] : undefined;
 }
 

@@ -46,11 +46,20 @@ describe('the service worker of a web build', () => {
       '/assets/node_modules/@expo-google-fonts/readex-pro/700Bold/ReadexPro_700Bold.3b.ttf',
       '/assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.4c.ttf',
       '/assets/assets/images/iconn.5d.png',
+      // The web app's cut-down text fonts that no main screen draws.
+      '/assets/assets/fonts/text/Inter_400Regular.9a.woff2',
+      '/assets/assets/fonts/text/ReadexPro_700Bold.9b.woff2',
+      '/assets/assets/fonts/text/more/ReadexPro_700Bold.9f.woff2',
     ];
     const first = [
       '/assets/assets/fonts/MaterialIcons.6e.ttf',
       '/assets/assets/images/13.7f.png',
       '/assets/node_modules/@expo-google-fonts/readex-pro/400Regular/ReadexPro_400Regular.8a.ttf',
+      '/assets/assets/fonts/text/ReadexPro_400Regular.9c.woff2',
+      '/assets/assets/fonts/text/Outfit_600SemiBold.9d.woff2',
+      '/assets/assets/fonts/text/Outfit_400Regular.9e.woff2',
+      // Their second parts too: a name or a country with letters past French draws right offline.
+      '/assets/assets/fonts/text/more/ReadexPro_400Regular.a0.woff2',
     ];
     for (const f of [...later, ...first]) put(f.slice(1), 'x');
     const { files, precached } = writeServiceWorker(dir);

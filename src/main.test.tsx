@@ -6,8 +6,11 @@ let mockFailSupabase = false;
 let mockHangSupabase = false;
 /** The session the client restores from storage at start-up (none: a signed-out start). */
 let mockSession: unknown = null;
-/** How the font loader answers: loaded, failed (a missing file, a timeout) or never. */
-let mockFonts: 'loaded' | 'failed' | 'hanging' = 'loaded';
+/**
+ * How the font loader answers: loaded, failed (a missing file, a timeout) or never; `after`
+ * (ms) settles it so long after the call, loaded or failed.
+ */
+let mockFonts: 'loaded' | 'failed' | 'hanging' | { after: number; fails?: boolean } = 'loaded';
 /** The font maps asked for, in order. */
 const mockFontLoads: Record<string, { display?: string }>[] = [];
 
@@ -19,6 +22,10 @@ jest.mock('expo-font', () => ({
     mockFontLoads.push(map);
     if (mockFonts === 'failed') return Promise.reject(new Error('6000ms timeout exceeded'));
     if (mockFonts === 'hanging') return new Promise(() => undefined);
+    if (typeof mockFonts === 'object') {
+      const { after, fails } = mockFonts;
+      return new Promise((resolve, reject) => setTimeout(() => (fails ? reject(new Error('font not found')) : resolve(undefined)), after));
+    }
     return Promise.resolve();
   },
 }));
@@ -77,7 +84,11 @@ beforeEach(() => {
   mockSession = null;
   mockFonts = 'loaded';
   mockFontLoads.length = 0;
+  // Each test is a new start of the app.
+  AppStateNotifier.reset();
 });
+
+const signUpIntro = 'Démarrez en remplissant le formulaire ci-dessous.';
 
 test('start-up runs Firebase, then the Supabase client, then shows the app with its splash', async () => {
   jest.useFakeTimers();
@@ -111,7 +122,7 @@ test('a font that cannot be loaded (slow network, missing file) leaves the syste
   });
   expect(mockCalls).toEqual(['firebase', 'supabase']);
   // Nobody is signed in: past the splash, the sign-up form of the sign-in screen shows.
-  expect(await screen.findByText('Démarrez en remplissant le formulaire ci-dessous.', {}, { timeout: 5000 })).toBeTruthy();
+  expect(await screen.findByText(signUpIntro, {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.getByRole('tab', { name: 'Se connecter' })).toBeTruthy();
 });
 
@@ -126,34 +137,43 @@ test('while the stored session is restored (a slow network), a progress indicato
 test('only the fonts of the first screens are waited for; the other weights load after, swapped in', async () => {
   const Root = main();
   render(<Root />);
-  await waitFor(() => expect(screen.queryByTestId('startup-progress')).toBeNull());
-  expect(mockFontLoads).toHaveLength(2);
+  expect(await screen.findByText(signUpIntro, {}, { timeout: 5000 })).toBeTruthy();
+  await waitFor(() => expect(mockFontLoads).toHaveLength(2));
   const [first, later] = mockFontLoads.map((m) => Object.keys(m).sort());
   expect(first).toEqual([...firstScreenFonts].sort());
   expect([...first!, ...later!].sort()).toEqual(Object.keys(fontAssets).sort());
   for (const map of mockFontLoads) for (const source of Object.values(map)) expect(source.display).toBe('swap');
 });
 
-test('fonts that never arrive hold the first screen only for a short wait, then the system font shows', async () => {
+// The splash's second starts when the app is first shown, beside the fonts' load (at most
+// FIRST_FONTS_WAIT_MS): the first page shows once both are over, the later of the two.
+test.each([
+  ['fonts in at once', { after: 0 }, 1000],
+  ['fonts in before the splash ends', { after: 800 }, 1000],
+  ['fonts in after the splash', { after: 1800 }, 1800],
+  ['fonts failing after the splash', { after: 1500, fails: true }, 1500],
+  ['fonts arriving past their wait', { after: 6000 }, FIRST_FONTS_WAIT_MS],
+  ['fonts that never arrive', 'hanging', FIRST_FONTS_WAIT_MS],
+] as const)('%s (%j): the sign-up form shows at %i ms, the splash and the font wait overlapping', async (_case, fonts, shownAt) => {
   jest.useFakeTimers();
-  mockFonts = 'hanging';
+  mockFonts = fonts;
   const Root = main();
   render(<Root />);
   await act(async () => {
     await Promise.resolve();
   });
-  await act(async () => {
-    jest.advanceTimersByTime(FIRST_FONTS_WAIT_MS - 100);
-  });
-  expect(screen.queryByTestId('startup-progress')).not.toBeNull();
-  await act(async () => {
-    jest.advanceTimersByTime(200);
-  });
+  // The app itself is up at once: only its pages wait, behind the splash.
   expect(screen.queryByTestId('startup-progress')).toBeNull();
   await act(async () => {
-    jest.advanceTimersByTime(1100);
+    jest.advanceTimersByTime(shownAt - 50);
   });
-  expect(screen.getByText('Démarrez en remplissant le formulaire ci-dessous.')).toBeTruthy();
+  expect(screen.queryByTestId('loading-indicator')).not.toBeNull();
+  expect(screen.queryByText(signUpIntro)).toBeNull();
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
+  expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  expect(screen.getByText(signUpIntro)).toBeTruthy();
   jest.useRealTimers();
 });
 
@@ -163,7 +183,7 @@ test('a session stored on the phone opens the home screen, not the sign-in scree
   render(<Root />);
   expect(await screen.findByText('Bienvenue dans Orvane Vozi !', {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.getByTestId('accueil-screen')).toBeTruthy();
-  expect(screen.queryByText('Démarrez en remplissant le formulaire ci-dessous.')).toBeNull();
+  expect(screen.queryByText(signUpIntro)).toBeNull();
 });
 
 test('the data client\'s code is fetched shortly after the splash has given way to the first screen, not before', async () => {

@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import React, { createContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { FFAppState } from './app_state';
@@ -12,15 +11,14 @@ import { preloadDataClient } from './backend/supabase/load_data_client';
 import { SupaFlow } from './backend/supabase/supabase';
 import { sessionStorage } from './backend/supabase/session_storage';
 import { FFTheme } from './ff/ff_theme';
-import { useFirstScreenFonts } from './ff/font_loading';
+import { waitForFirstScreenFonts } from './ff/font_loading';
 import { GestureHandlerRootView } from './ff/gesture_root';
-import { PaperIcon } from './ff/icons';
 import { debugLog } from './ff/log';
 import { AppStateNotifier } from './ff/nav/app_state_notifier';
 import { AppNavigator, LoadingIndicator, linking, navigationRef, refreshRouter } from './ff/nav/router';
-import { AlertDialogHost } from './ff/alert_dialog';
+import { AlertDialogHost, preloadAlertDialogHost } from './ff/alert_dialog';
 import { BottomSheetHost } from './ff/bottom_sheet';
-import { SnackBarHost } from './ff/snackbar_host';
+import { SnackBarHost, preloadSnackBarHost } from './ff/snackbar_host';
 import { DetectionProgressPanel } from './components/detection/detection_progress_panel';
 import './route_builders';
 
@@ -28,9 +26,6 @@ import './route_builders';
 export const FFAppStateContext = createContext<FFAppState | undefined>(undefined);
 
 const appTitle = 'Orvane Vozi';
-
-/** Paper's components draw their icons from the app's cut-down icon font. */
-const paperSettings = { icon: PaperIcon };
 
 /**
  * Runs `start` the first time a user is signed in (the photos waiting on the phone are an
@@ -92,8 +87,14 @@ export function MyApp(): React.JSX.Element {
     const stopUsers = orvaneDizuSupabaseUserStream().subscribe((user) => appStateNotifier.update(user));
     const stopTokens = jwtTokenStream().subscribe(() => {});
     const splash = setTimeout(() => appStateNotifier.stopShowingSplashImage(), 1000);
-    // The data client's code comes once the first screen is up, before a sign-up or the home screen needs it.
-    const stopPreload = afterSplash(appStateNotifier, preloadDataClient);
+    // The data client's code comes once the first screen is up, before a sign-up or the home screen
+    // needs it; so do the drawings of the dialogs and snack bars, so that a message on a slow
+    // network never waits for them.
+    const stopPreload = afterSplash(appStateNotifier, () => {
+      preloadDataClient();
+      void preloadAlertDialogHost();
+      void preloadSnackBarHost();
+    });
     const stopPending = whenSignedIn(appStateNotifier, () => import('./components/detection/pending_results').then((m) => m.startPendingPhotos()));
     return () => {
       stopPreload();
@@ -106,7 +107,7 @@ export function MyApp(): React.JSX.Element {
   }, [appStateNotifier]);
 
   return (
-    <PaperProvider theme={MD2LightTheme} settings={paperSettings}>
+    <View style={styles.fill}>
       <NavigationContainer
         ref={navigationRef}
         linking={linking}
@@ -117,9 +118,9 @@ export function MyApp(): React.JSX.Element {
       </NavigationContainer>
       <BottomSheetHost />
       <DetectionProgressPanel />
-      <AlertDialogHost />
       <SnackBarHost />
-    </PaperProvider>
+      <AlertDialogHost />
+    </View>
   );
 }
 
@@ -139,10 +140,12 @@ export async function startUp(): Promise<FFAppState> {
 }
 
 function Root(): React.JSX.Element | null {
-  const fontsReady = useFirstScreenFonts();
   const [boot, setBoot] = useState<Boot>({ phase: 'starting' });
   useEffect(() => {
     let alive = true;
+    // The fonts load beside the start-up, not before it: the pages wait for them (or their
+    // short wait) behind the splash, which runs meanwhile.
+    void waitForFirstScreenFonts().then(() => alive && AppStateNotifier.instance.stopAwaitingFirstFonts());
     startUp().then(
       (state) => alive && setBoot({ phase: 'ready', state }),
       (error: unknown) => {
@@ -162,9 +165,8 @@ function Root(): React.JSX.Element | null {
       </View>
     );
   }
-  // Fonts that fail or are slow give way to the system font rather than keep the page blank.
   // Restoring a stored session can wait on the network: show that something is under way.
-  if (!fontsReady || boot.phase === 'starting') return <LoadingIndicator testID="startup-progress" />;
+  if (boot.phase === 'starting') return <LoadingIndicator testID="startup-progress" />;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>

@@ -21,17 +21,25 @@ const SettingsWidget = lazyScreen(() => import('./pages/settings/settings_widget
 const AboutUsWidget = lazyScreen(() => import('./pages/about_us/about_us_widget').then((m) => m.AboutUsWidget));
 const HowItWorksWidget = lazyScreen(() => import('./pages/how_it_works/how_it_works_widget').then((m) => m.HowItWorksWidget));
 const FaqWidget = lazyScreen(() => import('./faq/faq_widget').then((m) => m.FaqWidget));
+
+/**
+ * A screen drawn with react-native-paper's components: fetched with the theme and icons they
+ * need around them, which the rest of the app does without.
+ */
+function paperScreen<P extends object>(load: () => Promise<React.ComponentType<P>>) {
+  return lazyScreen(() => Promise.all([load(), import('./ff/paper_root')]).then(([Screen, { withPaperRoot }]) => withPaperRoot(Screen)));
+}
 const PageMaladieTempWidget = lazyScreen(() => import('./pages/brouillon/page_maladie_temp/page_maladie_temp_widget').then((m) => m.PageMaladieTempWidget));
 const PageMaladieTempCopyWidget = lazyScreen(() => import('./pages/template/page_maladie_temp_copy/page_maladie_temp_copy_widget').then((m) => m.PageMaladieTempCopyWidget));
 const PageMaladieTempCopyCopyWidget = lazyScreen(() => import('./pages/template/page_maladie_temp_copy_copy/page_maladie_temp_copy_copy_widget').then((m) => m.PageMaladieTempCopyCopyWidget));
-const ConnexionWidget = lazyScreen(() => import('./pages/brouillon/connexion/connexion_widget').then((m) => m.ConnexionWidget));
-const ConnexionParMailWidget = lazyScreen(() => import('./pages/brouillon/connexion_par_mail/connexion_par_mail_widget').then((m) => m.ConnexionParMailWidget));
-const ConnexionParTelWidget = lazyScreen(() => import('./pages/brouillon/connexion_par_tel/connexion_par_tel_widget').then((m) => m.ConnexionParTelWidget));
-const ConnexionPhoneCodeWidget = lazyScreen(() => import('./pages/brouillon/connexion_phone_code/connexion_phone_code_widget').then((m) => m.ConnexionPhoneCodeWidget));
-const InscriptionWidget = lazyScreen(() => import('./pages/brouillon/inscription/inscription_widget').then((m) => m.InscriptionWidget));
-const InscriptionParMailWidget = lazyScreen(() => import('./pages/brouillon/inscription_par_mail/inscription_par_mail_widget').then((m) => m.InscriptionParMailWidget));
-const ListExpertWidget = lazyScreen(() => import('./pages/brouillon/list_expert/list_expert_widget').then((m) => m.ListExpertWidget));
-const ListForumWidget = lazyScreen(() => import('./pages/brouillon/list_forum/list_forum_widget').then((m) => m.ListForumWidget));
+const ConnexionWidget = paperScreen(() => import('./pages/brouillon/connexion/connexion_widget').then((m) => m.ConnexionWidget));
+const ConnexionParMailWidget = paperScreen(() => import('./pages/brouillon/connexion_par_mail/connexion_par_mail_widget').then((m) => m.ConnexionParMailWidget));
+const ConnexionParTelWidget = paperScreen(() => import('./pages/brouillon/connexion_par_tel/connexion_par_tel_widget').then((m) => m.ConnexionParTelWidget));
+const ConnexionPhoneCodeWidget = paperScreen(() => import('./pages/brouillon/connexion_phone_code/connexion_phone_code_widget').then((m) => m.ConnexionPhoneCodeWidget));
+const InscriptionWidget = paperScreen(() => import('./pages/brouillon/inscription/inscription_widget').then((m) => m.InscriptionWidget));
+const InscriptionParMailWidget = paperScreen(() => import('./pages/brouillon/inscription_par_mail/inscription_par_mail_widget').then((m) => m.InscriptionParMailWidget));
+const ListExpertWidget = paperScreen(() => import('./pages/brouillon/list_expert/list_expert_widget').then((m) => m.ListExpertWidget));
+const ListForumWidget = paperScreen(() => import('./pages/brouillon/list_forum/list_forum_widget').then((m) => m.ListForumWidget));
 
 /** The screen each route shows; the shell's tabs show the same screens inside the bottom bar. */
 const screens: Partial<Record<RouteName, (params: FFParameters) => React.ReactElement>> = {

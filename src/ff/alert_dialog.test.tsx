@@ -1,15 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Provider as PaperProvider } from 'react-native-paper';
 
 import { AlertDialogHost, showAlertDialog } from './alert_dialog';
 
 test('a dialog resolves with the button that closed it, one at a time in order', async () => {
-  render(
-    <PaperProvider>
-      <AlertDialogHost />
-    </PaperProvider>,
-  );
+  render(<AlertDialogHost />);
   const first = showAlertDialog({ title: 'Échec', content: 'Le numéro de téléphone n\'est pas valide.' });
   expect(await screen.findByText('Échec')).toBeTruthy();
   expect(screen.getByText("Le numéro de téléphone n'est pas valide.")).toBeTruthy();

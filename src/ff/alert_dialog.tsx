@@ -1,5 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+
+import { lazyPart, usePart } from './lazy_part';
 
 /** One alert dialog: a title, a text and its buttons; closing it (a button or a tap outside) resolves its promise. */
 export interface AlertDialogOptions {
@@ -45,8 +47,20 @@ export function closeAllDialogs(): void {
   for (const d of [...dialogs]) close(d.id, undefined);
 }
 
-/** Renders the open dialogs; the root view holds one. */
-export function AlertDialogHost(): React.JSX.Element {
+const paperDialogs = lazyPart(() => import('./root_paper_parts'));
+
+/** Fetches the dialogs' drawing now (once the first screen shows), so that a dialog never waits for it. */
+export function preloadAlertDialogHost(): Promise<unknown> {
+  return paperDialogs.load();
+}
+
+/**
+ * Renders the open dialogs over the whole screen; the root view holds one, after everything
+ * else. Their drawing is fetched the first time a dialog opens: the dialog waits meanwhile
+ * (its promise with it), and shows once it is in; if it cannot be fetched (offline before the
+ * app's files were kept), the dialogs show in a plain frame.
+ */
+export function AlertDialogHost(): React.JSX.Element | null {
   const [open, setOpen] = useState<OpenDialog[]>(dialogs);
   useEffect(() => {
     listeners.add(setOpen);
@@ -54,26 +68,52 @@ export function AlertDialogHost(): React.JSX.Element {
       listeners.delete(setOpen);
     };
   }, []);
+  const { module, failed } = usePart(paperDialogs, open.length > 0 ? open.map((d) => d.id).join(',') : undefined);
+  // Nothing over the screen while no dialog is open.
+  if (open.length === 0) return null;
+  if (module) return <module.PaperAlertDialogs open={open} onClose={close} />;
+  if (failed) return <PlainAlertDialogs open={open} />;
+  return null;
+}
+
+function PlainAlertDialogs({ open }: { open: readonly OpenDialog[] }): React.JSX.Element {
   return (
-    <Portal>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {open.map((d) => (
-        <Dialog key={d.id} visible onDismiss={() => (d.dismissible === false ? undefined : close(d.id, undefined))} testID="alert-dialog">
-          <Dialog.Title>{d.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{d.content}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            {(d.buttons ?? ['Ok']).map((label) => (
-              <Button key={label} onPress={() => close(d.id, label)} contentStyle={$button}>
-                {label}
-              </Button>
-            ))}
-          </Dialog.Actions>
-        </Dialog>
+        <View key={d.id} style={StyleSheet.absoluteFill}>
+          <Pressable
+            style={[StyleSheet.absoluteFill, $backdrop]}
+            onPress={() => (d.dismissible === false ? undefined : close(d.id, undefined))}
+            accessible={false}
+            importantForAccessibility="no"
+          />
+          <View style={$frame} pointerEvents="box-none">
+            <View style={$card} testID="alert-dialog" role="alertdialog" aria-modal aria-label={d.title}>
+              <Text style={$title} role="heading">
+                {d.title}
+              </Text>
+              <Text style={$content}>{d.content}</Text>
+              <View style={$actions}>
+                {(d.buttons ?? ['Ok']).map((label) => (
+                  <Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={() => close(d.id, label)} style={$button}>
+                    <Text style={$buttonText}>{label.toUpperCase()}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            </View>
+          </View>
+        </View>
       ))}
-    </Portal>
+    </View>
   );
 }
 
+const $backdrop: ViewStyle = { backgroundColor: 'rgba(0, 0, 0, 0.5)' };
+const $frame: ViewStyle = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'center', padding: 26 };
+const $card: ViewStyle = { borderRadius: 4, backgroundColor: '#ffffff', paddingTop: 24, paddingBottom: 8 };
+const $title: TextStyle = { fontSize: 20, color: '#000000', marginHorizontal: 24, marginBottom: 20 };
+const $content: TextStyle = { fontSize: 16, color: '#000000', marginHorizontal: 24, marginBottom: 24 };
+const $actions: ViewStyle = { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', paddingHorizontal: 8 };
 // A finger's width at least, as every tappable thing of the app.
-const $button = { minHeight: 48, minWidth: 64 } as const;
+const $button: ViewStyle = { minHeight: 48, minWidth: 64, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' };
+const $buttonText: TextStyle = { fontSize: 14, fontWeight: '500', letterSpacing: 1, color: '#6200ee' };

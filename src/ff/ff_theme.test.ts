@@ -43,6 +43,19 @@ describe('theme', () => {
     }
   });
 
+  // `success` is drawn as words (the selected tab's label, a heading's icon) on the pages' grounds,
+  // and as the fill of buttons with white words on it; `error` as words on the pages' grounds.
+  it.each([
+    ['error words on primaryBackground', () => [theme.error, theme.primaryBackground]],
+    ['error words on secondaryBackground', () => [theme.error, theme.secondaryBackground]],
+    ['success words on primaryBackground', () => [theme.success, theme.primaryBackground]],
+    ['success words on secondaryBackground', () => [theme.success, theme.secondaryBackground]],
+    ['onPrimary words on a success fill', () => [theme.onPrimary, theme.success]],
+  ] as const)('%s read at 4.5:1', (_name, pair) => {
+    const [fore, ground] = pair();
+    expect(contrast(fore, ground)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('measures contrast as WCAG does', () => {
     expect(contrast('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
     expect(contrast('#FFFFFF', '#FFFFFF')).toBeCloseTo(1, 5);

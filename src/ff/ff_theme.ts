@@ -152,8 +152,12 @@ const palettes: Record<ColorScheme, Palette> = {
     secondaryBackground: argb(0xffffffff),
     accent1: argb(0x4c105dfb),
     accent4: argb(0xb3ffffff),
-    success: argb(0xff249689),
-    error: argb(0xffe65454),
+    // A teal dark enough to be read as the selected tab's label on the page ground and under
+    // white words on its buttons (4.5:1 both).
+    success: argb(0xff1a7a70),
+    // A red that error words (a failed read, "Supprimer le compte", a field's message) are
+    // read in on the pages' grounds (4.5:1).
+    error: argb(0xffc53030),
     info: argb(0xffffffff),
     onPrimary: argb(0xffffffff),
     surface: argb(0xffffffff),

@@ -15,7 +15,7 @@ import { ReadexPro_500Medium } from '@expo-google-fonts/readex-pro/500Medium';
 import { ReadexPro_600SemiBold } from '@expo-google-fonts/readex-pro/600SemiBold';
 import { ReadexPro_700Bold } from '@expo-google-fonts/readex-pro/700Bold';
 
-/** Font files packaged with the app, keyed by the name each is registered under. */
+/** Font files packaged with the phone apps (the web app has cut-down copies, `font_assets.web.ts`), keyed by the name each is registered under. */
 export const fontAssets: Record<string, unknown> = {
   ReadexPro_400Regular,
   ReadexPro_500Medium,
@@ -34,3 +34,6 @@ export const fontAssets: Record<string, unknown> = {
   PlusJakartaSans_600SemiBold,
   PlusJakartaSans_700Bold,
 };
+
+/** The phones' fonts come whole: no second part. */
+export const moreFontAssets: Record<string, unknown> = {};

@@ -8,3 +8,8 @@ import * as Font from 'expo-font';
 export function declareFonts(sources: Record<string, Font.FontSource>): Promise<void> {
   return Font.loadAsync(sources);
 }
+
+/** Loads the fonts of `sources`: resolves once they are in, rejects when one cannot be had. */
+export function loadFonts(sources: Record<string, Font.FontSource>): Promise<void> {
+  return Font.loadAsync(sources);
+}

@@ -1,15 +1,14 @@
 import * as Font from 'expo-font';
-import { useEffect, useState } from 'react';
 
-import { declareFonts } from './font_declare';
+import { declareFonts, loadFonts } from './font_declare';
 import { fontAssets } from './font_assets';
 import { firstScreenFonts } from './first_screen_fonts';
 import { debugLog, errorText } from './log';
 
-// Every other font is made available once the first screen shows (in the browser only
+// Every other font is made available once the first screens' fonts are in (in the browser only
 // declared, and fetched when some text first draws with it); until it arrives the text it
 // styles shows in the system font and takes the right one when it lands (font-display: swap),
-// so no screen waits on a font.
+// so no screen waits on a font past the first screens' short wait.
 export { firstScreenFonts };
 
 /** Longest the first screen waits for its fonts; past it the system font shows until they come. */
@@ -34,31 +33,23 @@ export function fontGroups(): { first: Record<string, Font.FontSource>; later: R
 }
 
 /**
- * True once the first screens' fonts are in, could not be loaded, or the wait is over; then
- * makes the other fonts available (see `declareFonts`).
+ * Loads the first screens' fonts; resolves once they are in, could not be loaded, or the wait
+ * (`FIRST_FONTS_WAIT_MS` from the call) is over, and never rejects. Once the first fonts are
+ * in or failed, makes the other fonts available (see `declareFonts`).
  */
-export function useFirstScreenFonts(): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let alive = true;
-    const { first, later } = fontGroups();
-    const timer = setTimeout(() => {
-      if (alive) setReady(true);
-    }, FIRST_FONTS_WAIT_MS);
-    Font.loadAsync(first)
+export function waitForFirstScreenFonts(): Promise<void> {
+  const { first, later } = fontGroups();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FIRST_FONTS_WAIT_MS);
+    loadFonts(first)
       .catch((error: unknown) => debugLog('fonts not loaded:', errorText(error)))
       .finally(() => {
         clearTimeout(timer);
-        if (alive) setReady(true);
+        resolve();
         // The other fonts follow, so that they do not share the network with the first ones.
         declareFonts(later).catch((error: unknown) =>
           debugLog('fonts not loaded:', errorText(error)),
         );
       });
-    return () => {
-      alive = false;
-      clearTimeout(timer);
-    };
-  }, []);
-  return ready;
+  });
 }

@@ -33,3 +33,42 @@ describe('a screen fetched when first shown', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a screen whose code cannot be fetched', () => {
+  // The app's own navigator and its container, as the routes use them.
+  const { NavigationContainer } = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
+  const { createStackNavigator } = jest.requireActual<typeof import('@react-navigation/stack')>('@react-navigation/stack');
+  const { navigationRef } = jest.requireActual<typeof import('./nav/router')>('./nav/router');
+
+  function Home() {
+    return <Text>Accueil</Text>;
+  }
+
+  it('has a back arrow that leads to the screen that opened it', async () => {
+    const Stack = createStackNavigator();
+    const Lazy = lazyScreen<object>(() => Promise.reject(new TypeError('Failed to fetch')));
+    render(
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="Later" component={Lazy} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(await screen.findByText('Accueil')).toBeTruthy();
+    await act(async () => navigationRef.navigate('Later'));
+    expect(await screen.findByText('Pas de connexion')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Retour'));
+    });
+    expect(await screen.findByText('Accueil')).toBeTruthy();
+    expect(screen.queryByText('Pas de connexion')).toBeNull();
+  });
+
+  it('has no back arrow when it is the first screen', async () => {
+    const Lazy = lazyScreen<object>(() => Promise.reject(new TypeError('Failed to fetch')));
+    render(<Lazy />);
+    expect(await screen.findByText('Pas de connexion')).toBeTruthy();
+    expect(screen.queryByLabelText('Retour')).toBeNull();
+  });
+});

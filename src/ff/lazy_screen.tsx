@@ -1,6 +1,9 @@
 import React, { useEffect, useState } from 'react';
+import { View } from 'react-native';
 
 import { problemOf } from './api_problem';
+import { BackAppBar } from './back_app_bar';
+import { canPop } from './nav/router';
 import { subscribeNetwork } from './network_state';
 import { LoadFailedBlock, ProgressBlock } from './read_blocks';
 
@@ -15,7 +18,8 @@ const $fill = { flex: 1 } as const;
 /**
  * `load` (an `import()` of the screen's module) run the first time the screen is drawn, once: the
  * progress block shows meanwhile. A fetch that fails says so with "Réessayer", and is tried again
- * by itself when the network comes back; the screen draws as soon as its code is in.
+ * by itself when the network comes back; the screen draws as soon as its code is in. Meanwhile
+ * the back arrow leads back to the screen that opened it, as the screen's own would.
  */
 export function lazyScreen<P extends object>(load: () => Promise<React.ComponentType<P>>): LazyScreen<P> {
   let loaded: React.ComponentType<P> | undefined;
@@ -61,7 +65,12 @@ export function lazyScreen<P extends object>(load: () => Promise<React.Component
         setFailure(undefined);
         setAttempt((n) => n + 1);
       };
-      return <LoadFailedBlock problem={problemOf(failure)} onRetry={retry} />;
+      return (
+        <View style={$fill} testID="screen-load-failed">
+          {canPop() ? <BackAppBar compact /> : null}
+          <LoadFailedBlock problem={problemOf(failure)} onRetry={retry} />
+        </View>
+      );
     }
     return <ProgressBlock style={$fill} testID="screen-loading" />;
   }

@@ -1,8 +1,8 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, Text, TextInput as NativeTextInput, View, type TextInputInstance, type TextStyle, type ViewStyle } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
 
 import { FFTheme, argb, fontStyle } from '../../ff/ff_theme';
+import { FieldHelperText, OutlinedTextField } from '../../ff/outlined_text_field';
 import { debugLog } from '../../ff/log';
 import {
   countryByIso,
@@ -27,8 +27,6 @@ export interface PhoneNumberFieldProps {
 
 const typedTextColor = argb(0xff101213);
 
-type FieldTheme = React.ComponentProps<typeof TextInput>['theme'];
-
 /**
  * An international phone-number field: a country button (flag and dialling code) that opens
  * a searchable list, then the national number, checked against the country's lengths once
@@ -42,15 +40,6 @@ export function PhoneNumberField({ onNumberChanged, readexText = false, testID }
   const [picking, setPicking] = useState(false);
   const error = touched ? phoneReadingError(readPhone(country, national)) : undefined;
 
-  // The label is a plain text so that the field can float it above the digits; its colour and
-  // family come through the field's theme (a label element of our own would not move).
-  const labelTheme = useMemo<FieldTheme>(
-    () => ({
-      colors: { placeholder: theme.secondaryText },
-      ...(readexText ? { fonts: { regular: { fontFamily: fontStyle('Readex Pro', { fontWeight: 400 }).fontFamily as string, fontWeight: '400' } } } : {}),
-    }),
-    [theme.secondaryText, readexText],
-  );
   const inputStyle: TextStyle = readexText
     ? { ...fontStyle('Readex Pro', { color: typedTextColor, fontSize: 16, fontWeight: 400 }), textAlign: 'auto' }
     : { textAlign: 'left' };
@@ -91,30 +80,24 @@ export function PhoneNumberField({ onNumberChanged, readexText = false, testID }
         <MaterialIcons name="arrow-drop-down" size={22} color={theme.secondaryText} />
         <Text style={{ fontSize: 16, color: theme.primaryText }}>{`${country.flag} +${country.dialCode}`}</Text>
       </Pressable>
-      <TextInput
-        mode="outlined"
+      <OutlinedTextField
         label="Numéro de téléphone"
-        theme={labelTheme}
+        labelFontFamily={readexText ? fontStyle('Readex Pro', { fontWeight: 400 }).fontFamily : undefined}
         value={national}
         onChangeText={onChange}
         keyboardType="phone-pad"
         textContentType="telephoneNumber"
         autoComplete="tel"
         error={error !== undefined}
-        outlineColor={theme.alternate}
-        activeOutlineColor={theme.primary}
-        outlineStyle={[$outline, error !== undefined ? { borderColor: theme.error } : undefined]}
-        style={[$input, { backgroundColor: theme.secondaryBackground }]}
-        contentStyle={[$content, inputStyle]}
+        radius={40}
+        contentPaddingHorizontal={16}
+        style={$input}
+        textStyle={inputStyle}
         accessibilityLabel="Numéro de téléphone"
         testID={testID ? `${testID}-input` : undefined}
       />
       </View>
-      {error !== undefined ? (
-        <HelperText type="error" visible style={{ color: theme.error }}>
-          {error}
-        </HelperText>
-      ) : null}
+      {error !== undefined ? <FieldHelperText color={theme.error}>{error}</FieldHelperText> : null}
       <CountryPicker visible={picking} onClose={() => setPicking(false)} onChoose={choose} />
     </View>
   );
@@ -198,9 +181,7 @@ function CountryPicker({ visible, onClose, onChoose }: { visible: boolean; onClo
 
 const $fieldRow: ViewStyle = { flexDirection: 'row', alignItems: 'center', gap: 8 };
 const $countryButton: ViewStyle = { flexDirection: 'row', alignItems: 'center', height: 56, marginTop: 6, paddingHorizontal: 10, borderRadius: 40, borderWidth: 2 };
-const $input: TextStyle = { flex: 1 };
-const $outline: ViewStyle = { borderRadius: 40, borderWidth: 2 };
-const $content: TextStyle = { paddingHorizontal: 16 };
+const $input: ViewStyle = { flex: 1 };
 const $backdrop: ViewStyle = { flex: 1, backgroundColor: '#00000066', justifyContent: 'center', padding: 24 };
 const $sheet: ViewStyle = { borderRadius: 12, maxHeight: '80%', paddingVertical: 8, overflow: 'hidden' };
 const $search: ViewStyle = { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, paddingHorizontal: 16, gap: 8, minHeight: 52 };

@@ -7,8 +7,9 @@ export interface RouterUser {
 }
 
 /**
- * The router's refresh signal: the current user, the start-up splash flag and the location
- * remembered for after sign-in. One instance for the process.
+ * The router's refresh signal: the current user, the start-up splash flag, whether the first
+ * screens' fonts are still awaited, and the location remembered for after sign-in. One
+ * instance for the process.
  */
 export class AppStateNotifier {
   private static readonly one = lazyInstance(() => new AppStateNotifier());
@@ -24,6 +25,7 @@ export class AppStateNotifier {
 
   user: RouterUser | undefined = undefined;
   splashVisible = true;
+  firstFontsAwaited = true;
   pendingLocation: string | undefined = undefined;
   refreshOnAuthChange = true;
 
@@ -61,6 +63,12 @@ export class AppStateNotifier {
 
   stopShowingSplashImage(): void {
     this.splashVisible = false;
+    this.notifyListeners();
+  }
+
+  /** The first screens' fonts are in, failed, or their wait is over. */
+  stopAwaitingFirstFonts(): void {
+    this.firstFontsAwaited = false;
     this.notifyListeners();
   }
 

@@ -91,6 +91,7 @@ describe('AppStateNotifier.update', () => {
 
   it('stopShowingSplashImage clears the splash and notifies', () => {
     n.update(signedOut);
+    n.stopAwaitingFirstFonts();
     calls = 0;
     expect(showsSplash(n)).toBe(true);
     n.stopShowingSplashImage();
@@ -100,9 +101,30 @@ describe('AppStateNotifier.update', () => {
 
   it('the splash stays while no user value has arrived', () => {
     n.stopShowingSplashImage();
+    n.stopAwaitingFirstFonts();
     expect(showsSplash(n)).toBe(true);
     n.update(signedOut);
     expect(showsSplash(n)).toBe(false);
+  });
+
+  it.each([
+    ['nothing yet', false, false, false, true],
+    ['the user alone', true, false, false, true],
+    ['the splash time alone', false, true, false, true],
+    ['the fonts alone', false, false, true, true],
+    ['the user and the splash time, fonts still awaited', true, true, false, true],
+    ['the user and the fonts, splash time running', true, false, true, true],
+    ['the splash time and the fonts, no user yet', false, true, true, true],
+    ['all three', true, true, true, false],
+  ])('the splash covers the pages until all three are over: %s', (_case, user, splashOver, fontsOver, shown) => {
+    let notes = 0;
+    n.addListener(() => notes++);
+    if (user) n.update(signedOut);
+    if (splashOver) n.stopShowingSplashImage();
+    if (fontsOver) n.stopAwaitingFirstFonts();
+    expect(showsSplash(n)).toBe(shown);
+    // Each change reaches the router, which checks the splash again.
+    expect(notes).toBe([user, splashOver, fontsOver].filter(Boolean).length);
   });
 });
 

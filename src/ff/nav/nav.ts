@@ -118,9 +118,12 @@ export function redirectFor(route: RouteDef, location: string, notifier: AppStat
   return undefined;
 }
 
-/** The start splash covers a page while start-up runs and until the first user is known. */
+/**
+ * The start splash covers a page until the splash time is over, the first screens' fonts are in
+ * (or their wait is over) and the first user is known.
+ */
 export function showsSplash(notifier: AppStateNotifier = AppStateNotifier.instance): boolean {
-  return notifier.user === undefined || notifier.splashVisible;
+  return notifier.user === undefined || notifier.splashVisible || notifier.firstFontsAwaited;
 }
 
 /** Router form of shouldRedirect: a remembered location is waiting (sign-in not checked). */

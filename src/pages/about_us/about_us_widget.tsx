@@ -1,11 +1,11 @@
 import React from 'react';
 import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
 import { BackAppBar } from '../../ff/back_app_bar';
 import { useModel } from '../../ff/ff_model';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
+import { GradientFill } from '../../ff/linear_gradient';
 import { MenuEntry } from '../../ff/menu_entry';
 import { pushNamed } from '../../ff/nav/router';
 import { AboutUsModel } from './about_us_model';
@@ -40,15 +40,17 @@ function FeatureDisc({ icon, primary, index }: { icon: IconName; primary: string
   const id = `feature-gradient-${index}`;
   return (
     <View style={$disc}>
-      <Svg width={discSize} height={discSize} style={$discArt}>
-        <Defs>
-          <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0.2" stopColor={discGreen} />
-            <Stop offset="1" stopColor={primary} />
-          </LinearGradient>
-        </Defs>
-        <Circle cx={discSize / 2} cy={discSize / 2} r={discSize / 2} fill={`url(#${id})`} />
-      </Svg>
+      <GradientFill
+        id={id}
+        round
+        from={[0, 0]}
+        to={[1, 1]}
+        stops={[
+          { offset: 0.2, color: discGreen },
+          { offset: 1, color: primary },
+        ]}
+        style={$discArt}
+      />
       <MaterialCommunityIcons name={icon} size={40} color={white} />
     </View>
   );
@@ -108,7 +110,7 @@ const $gap: TextStyle = { marginTop: 8 };
 const $section: TextStyle = { marginTop: 24 };
 const $feature: ViewStyle = { alignItems: 'center', marginTop: 20 };
 const $disc: ViewStyle = { width: discSize, height: discSize, alignItems: 'center', justifyContent: 'center' };
-const $discArt: ViewStyle = { position: 'absolute', top: 0, left: 0 };
+const $discArt: ViewStyle = { position: 'absolute', top: 0, left: 0, width: discSize, height: discSize };
 const $featureText: TextStyle = { marginHorizontal: 38, marginTop: 4 };
 const $footnote: TextStyle = { marginTop: 16 };
 const $faq: ViewStyle = { marginTop: 24 };

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
 
 // The one client module is replaced by an in-memory stand-in of the few calls these screens make.
 interface MockDb {
@@ -126,11 +125,11 @@ class User extends BaseAuthUser {
 
 function show(element: React.ReactElement) {
   return render(
-    <PaperProvider theme={MD2LightTheme}>
+    <>
       {element}
-      <AlertDialogHost />
       <SnackBarHost />
-    </PaperProvider>,
+      <AlertDialogHost />
+    </>,
   );
 }
 

@@ -1,10 +1,10 @@
 import { MaterialCommunityIcons } from '../../ff/icons';
-import React, { useMemo } from 'react';
-import type { KeyboardTypeOptions, TextInputInstance as NativeTextInput, TextStyle, ViewStyle } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import React from 'react';
+import type { KeyboardTypeOptions, TextInputInstance as NativeTextInput } from 'react-native';
 
 import { FFTheme, fontStyle, override } from '../../ff/ff_theme';
 import type { TextController } from '../../ff/ff_util';
+import { OutlinedTextField } from '../../ff/outlined_text_field';
 
 export interface AuthTextFieldProps {
   controller: TextController;
@@ -24,20 +24,12 @@ export interface AuthTextFieldProps {
 export function AuthTextField({ controller, focusRef, onChanged, label, accessibilityLabel, keyboardType, password, testID }: AuthTextFieldProps) {
   const theme = FFTheme.of();
   const hidden = password !== undefined && !password.visible;
-  // Labels in the same grey and family as the phone field's, given through the field's theme.
-  const labelTheme = useMemo<React.ComponentProps<typeof TextInput>['theme']>(
-    () => ({
-      colors: { placeholder: theme.secondaryText },
-      fonts: { regular: { fontFamily: fontStyle('Readex Pro', { fontWeight: 400 }).fontFamily as string, fontWeight: '400' } },
-    }),
-    [theme.secondaryText],
-  );
   return (
-    <TextInput
-      ref={focusRef as never}
-      mode="outlined"
+    <OutlinedTextField
+      inputRef={focusRef}
       label={label}
-      theme={labelTheme}
+      // Labels in the same grey and family as the phone field's.
+      labelFontFamily={fontStyle('Readex Pro', { fontWeight: 400 }).fontFamily}
       value={controller.text}
       onChangeText={(t) => {
         controller.text = t;
@@ -47,43 +39,32 @@ export function AuthTextField({ controller, focusRef, onChanged, label, accessib
       autoCapitalize={password ? 'none' : 'words'}
       autoCorrect={false}
       keyboardType={keyboardType}
-      outlineColor={theme.alternate}
-      activeOutlineColor={theme.primary}
-      outlineStyle={$outline}
-      style={[$field, { backgroundColor: theme.secondaryBackground }]}
-      contentStyle={override(theme.bodyMedium, { fontSize: 16 }) as TextStyle}
+      textStyle={override(theme.bodyMedium, { fontSize: 16 })}
+      style={$field}
       accessibilityLabel={accessibilityLabel ?? label}
       testID={testID}
-      right={
-        password?.onToggleVisible ? (
-          <TextInput.Icon
-            // The icon itself is hidden from screen readers: the button's label speaks for it.
-            icon={({ size, color }) => (
-              <MaterialCommunityIcons
-                name={password.visible ? 'eye-outline' : 'eye-off-outline'}
-                size={size}
-                color={color}
-                aria-hidden
-                accessibilityElementsHidden
-                importantForAccessibility="no-hide-descendants"
-              />
-            )}
-            color={theme.secondaryText}
-            onPress={password.onToggleVisible}
-            forceTextInputFocus={false}
-            focusable={false}
-            tabIndex={-1}
-            accessibilityLabel={password.visible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
-            style={$eye}
-            testID={testID ? `${testID}-eye` : undefined}
-          />
-        ) : undefined
+      adornment={
+        password?.onToggleVisible
+          ? {
+              // The icon itself is hidden from screen readers: the button's label speaks for it.
+              icon: (color) => (
+                <MaterialCommunityIcons
+                  name={password.visible ? 'eye-outline' : 'eye-off-outline'}
+                  size={24}
+                  color={color}
+                  aria-hidden
+                  accessibilityElementsHidden
+                  importantForAccessibility="no-hide-descendants"
+                />
+              ),
+              onPress: password.onToggleVisible,
+              accessibilityLabel: password.visible ? 'Masquer le mot de passe' : 'Afficher le mot de passe',
+              testID: testID ? `${testID}-eye` : undefined,
+            }
+          : undefined
       }
     />
   );
 }
 
-const $outline: ViewStyle = { borderRadius: 12, borderWidth: 2 };
-const $field: ViewStyle = { width: '100%' };
-// A finger-sized target around the 24-pixel eye, inside the field's 56-pixel height.
-const $eye: ViewStyle = { width: 48, height: 48, margin: 0 };
+const $field = { width: '100%' } as const;

@@ -11,8 +11,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { TextInput } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { TextInput } from '../../ff/paper_root';
 
 import {
   AnimatedView,
@@ -29,6 +28,7 @@ import {
 import { FFButtonWidget, mainButtonOptions, type FFButtonOptions } from '../../ff/ff_button';
 import { argb, FFTheme, override } from '../../ff/ff_theme';
 import type { TextController } from '../../ff/ff_util';
+import { GradientFill } from '../../ff/linear_gradient';
 import { PlainPage } from '../../ff/plain_page';
 import { Ionicons, MaterialCommunityIcons } from '../../ff/icons';
 
@@ -64,15 +64,16 @@ export function DraftHeader({ title, subtitle, animations }: { title: string; su
   const theme = FFTheme.of();
   return (
     <View style={$header}>
-      <Svg style={$gradient} width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 100 100">
-        <Defs>
-          <LinearGradient id="draft-header" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={argb(0x8b10fb63)} />
-            <Stop offset="1" stopColor={argb(0xff8ac7ff)} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100" height="100" fill="url(#draft-header)" />
-      </Svg>
+      <GradientFill
+        id="draft-header"
+        from={[0, 0]}
+        to={[0, 1]}
+        stops={[
+          { offset: 0, color: argb(0x8b10fb63) },
+          { offset: 1, color: argb(0xff8ac7ff) },
+        ]}
+        style={$gradient}
+      />
       <AnimatedView animation={animations.containerOnPageLoadAnimation} style={[$iconBox, { backgroundColor: theme.accent4 }]}>
         <MaterialCommunityIcons name="animation-outline" size={44} color={theme.primary} />
       </AnimatedView>

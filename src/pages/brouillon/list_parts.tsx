@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, ScrollView, Text, View, type ImageStyle, type TextInputInstance as NativeTextInput, type TextStyle, type ViewStyle } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { TextInput } from '../../ff/paper_root';
 
 import { argb, FFTheme, override } from '../../ff/ff_theme';
 import type { TextController } from '../../ff/ff_util';
