@@ -186,7 +186,7 @@ test('a session stored on the phone opens the home screen, not the sign-in scree
   expect(screen.queryByText(signUpIntro)).toBeNull();
 });
 
-test('the data client\'s code is fetched once the splash has given way to the first screen, not before', async () => {
+test('the data client\'s code is fetched shortly after the splash has given way to the first screen, not before', async () => {
   AppStateNotifier.reset();
   mockPreloads = 0;
   jest.useFakeTimers();
@@ -200,7 +200,12 @@ test('the data client\'s code is fetched once the splash has given way to the fi
   await act(async () => {
     jest.advanceTimersByTime(1100);
   });
+  // The first screen shows; its own pictures and fonts go first.
   expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  expect(mockPreloads).toBe(0);
+  await act(async () => {
+    jest.advanceTimersByTime(300);
+  });
   expect(mockPreloads).toBe(1);
   jest.useRealTimers();
 });

@@ -56,17 +56,24 @@ function whenSignedIn(notifier: AppStateNotifier, start: () => Promise<() => voi
   };
 }
 
-/** Runs `run` once, as soon as the start splash has given way to the first screen. */
+/** How long the first screen's own pictures and fonts have the network to themselves. */
+const FIRST_SCREEN_HEAD_START_MS = 300;
+
+/** Runs `run` once, shortly after the start splash has given way to the first screen. */
 function afterSplash(notifier: AppStateNotifier, run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   let done = false;
   const check = () => {
     if (done || notifier.splashVisible) return;
     done = true;
-    run();
+    timer = setTimeout(run, FIRST_SCREEN_HEAD_START_MS);
   };
   const off = notifier.addListener(check);
   check();
-  return off;
+  return () => {
+    off();
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 /**
