@@ -186,9 +186,14 @@ test('a session stored on the phone opens the home screen, not the sign-in scree
   expect(screen.queryByText(signUpIntro)).toBeNull();
 });
 
-test('the data client\'s code is fetched shortly after the splash has given way to the first screen, not before', async () => {
+// The first screen shows once the splash's second and the fonts' wait are both over.
+test.each([
+  ['fonts in before the splash ends', { after: 800 }, 1000],
+  ['fonts in after the splash', { after: 1800 }, 1800],
+] as const)("%s: the data client's code is fetched shortly after the first screen shows, not before", async (_case, fonts, shownAt) => {
   AppStateNotifier.reset();
   mockPreloads = 0;
+  mockFonts = fonts;
   jest.useFakeTimers();
   const Root = main();
   render(<Root />);
@@ -196,9 +201,13 @@ test('the data client\'s code is fetched shortly after the splash has given way 
     await Promise.resolve();
   });
   expect(await screen.findByTestId('loading-indicator')).toBeTruthy();
+  await act(async () => {
+    jest.advanceTimersByTime(shownAt - 50);
+  });
+  expect(screen.queryByTestId('loading-indicator')).not.toBeNull();
   expect(mockPreloads).toBe(0);
   await act(async () => {
-    jest.advanceTimersByTime(1100);
+    jest.advanceTimersByTime(100);
   });
   // The first screen shows; its own pictures and fonts go first.
   expect(screen.queryByTestId('loading-indicator')).toBeNull();

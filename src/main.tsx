@@ -15,6 +15,7 @@ import { waitForFirstScreenFonts } from './ff/font_loading';
 import { GestureHandlerRootView } from './ff/gesture_root';
 import { debugLog } from './ff/log';
 import { AppStateNotifier } from './ff/nav/app_state_notifier';
+import { showsSplash } from './ff/nav/nav';
 import { AppNavigator, LoadingIndicator, linking, navigationRef, refreshRouter } from './ff/nav/router';
 import { AlertDialogHost, preloadAlertDialogHost } from './ff/alert_dialog';
 import { BottomSheetHost } from './ff/bottom_sheet';
@@ -59,12 +60,15 @@ function whenSignedIn(notifier: AppStateNotifier, start: () => Promise<() => voi
 /** How long the first screen's own pictures and fonts have the network to themselves. */
 const FIRST_SCREEN_HEAD_START_MS = 300;
 
-/** Runs `run` once, shortly after the start splash has given way to the first screen. */
+/**
+ * Runs `run` once, shortly after the start splash has given way to the first screen: its time
+ * over, its fonts in (or their wait over) and the first user known.
+ */
 function afterSplash(notifier: AppStateNotifier, run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let done = false;
   const check = () => {
-    if (done || notifier.splashVisible) return;
+    if (done || showsSplash(notifier)) return;
     done = true;
     timer = setTimeout(run, FIRST_SCREEN_HEAD_START_MS);
   };
