@@ -254,3 +254,17 @@ test.describe('the data client code lost on the way', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test('a field tapped as soon as a country is chosen keeps the focus and every key typed', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('signup-button')).toBeVisible();
+  await page.getByTestId('phone-sign-up-country').tap();
+  await typeInto(page.getByPlaceholder('Rechercher un pays'), 'France');
+  await page.getByRole('button', { name: 'France +33', exact: true }).tap();
+  // No wait for the list to fade out: a farmer goes straight on to the number.
+  const number = page.getByTestId('phone-sign-up-input');
+  await number.tap();
+  await page.keyboard.type('612345678', { delay: 40 });
+  await expect(number).toBeFocused();
+  await expect(number).toHaveValue('612345678');
+});

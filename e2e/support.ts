@@ -137,7 +137,7 @@ export async function chooseCountry(page: Page, field: string, name: string, dia
   const searchField = page.getByPlaceholder('Rechercher un pays');
   await typeInto(searchField, search);
   await page.getByRole('button', { name: `${name} +${dial}`, exact: true }).tap();
-  // The list fades out before the next field can be reached.
+  // The list is gone at once, its focus handed back to the country button.
   await expect(searchField).toHaveCount(0);
 }
 

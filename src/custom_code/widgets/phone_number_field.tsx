@@ -133,7 +133,10 @@ function CountryPicker({ visible, onClose, onChoose }: { visible: boolean; onClo
     onChoose(c);
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close} onShow={opened} aria-label="Choisir le pays">
+    // The list fades in, but closes at once: while it faded out it still held the focus, and gave
+    // it back to the country button only at its end, taking it from a field tapped meanwhile
+    // (the keys typed there were lost).
+    <Modal visible={visible} transparent animationType={visible ? 'fade' : 'none'} onRequestClose={close} onShow={opened} aria-label="Choisir le pays">
       <Pressable style={$backdrop} onPress={close} accessibilityLabel="Fermer la liste des pays">
         <Pressable style={[$sheet, { backgroundColor: theme.secondaryBackground }]} onPress={() => undefined}>
           <View style={[$search, { borderColor: theme.alternate }]} onTouchStart={touchSearch}>
