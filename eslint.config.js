@@ -3,6 +3,12 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// The one way to Paper (see the two blocks below: a later block's options replace an earlier one's).
+const paperImport = {
+  name: 'react-native-paper',
+  message: 'Paper stays off the first screen: draw with the kit (src/ff/), or in a part fetched on first use, with the components of src/ff/paper_root.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -37,10 +43,7 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            {
-              name: 'react-native-paper',
-              message: 'Paper stays off the first screen: draw with the kit (src/ff/), or in a part fetched on first use, with the components of src/ff/paper_root.',
-            },
+            paperImport,
           ],
         },
       ],
@@ -54,10 +57,7 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            {
-              name: 'react-native-paper',
-              message: 'Paper stays off the first screen: draw with the kit (src/ff/), or in a part fetched on first use, with the components of src/ff/paper_root.',
-            },
+            paperImport,
           ],
           patterns: [
             {
