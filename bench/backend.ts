@@ -9,11 +9,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Agent, request } from 'node:http';
+import { ATTACKER, loop, MAX_REQUESTS, p99, VICTIM } from './_load';
 import { forkChild, QUICK, runBench, serveUntilStopped, sized, stopChild, writeResult } from './_run';
 
 const CONCURRENCY = sized(50, 4);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? sized(5, 1));
-const MAX_REQUESTS = 20_000;
 
 /**
  * The select figures before requests were batched into one round trip and the embedded database got
@@ -44,10 +44,6 @@ interface Target {
   bigPicture: string;
   smallPicture: string;
 }
-
-/** Loopback addresses of the callers: every 127.x address is this machine, seen by the services as another caller. */
-const VICTIM = '127.0.0.1';
-const ATTACKER = '127.0.0.2';
 
 async function serve(): Promise<void> {
   const { startTestBackend } = await import('../server/testing/backend');
@@ -134,48 +130,6 @@ async function run(name: string, t: Target, method: string, pathAndQuery: string
   const pct = (p: number) => Number((lat[Math.min(lat.length - 1, Math.floor((p / 100) * lat.length))] ?? 0).toFixed(2));
   return { name, requests: lat.length, errors, rps: Math.round(lat.length / secs), p50_ms: pct(50), p99_ms: pct(99), max_ms: pct(100) };
 }
-
-/** A request from the loopback address `from`, answered with its status and its time in milliseconds. */
-function timed(agent: Agent, url: URL, headers: Record<string, string>, from: string): Promise<{ status: number; ms: number }> {
-  return new Promise((resolve, reject) => {
-    const t0 = performance.now();
-    const req = request(url, { headers, agent, localAddress: from }, (res) => {
-      res.resume();
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0 }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-/** `connections` loops of GETs of `urls` (in turn) from `from` until `stop` says so (or MAX_REQUESTS); their times and statuses. */
-async function loop(urls: URL[], headers: Record<string, string>, from: string, connections: number, stop: () => boolean) {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  const times: number[] = [];
-  const statuses: Record<string, number> = {};
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (!stop() && times.length < MAX_REQUESTS) {
-        const url = urls[next++ % urls.length]!;
-        try {
-          const r = await timed(agent, url, headers, from);
-          times.push(r.ms);
-          statuses[r.status] = (statuses[r.status] ?? 0) + 1;
-        } catch {
-          statuses.error = (statuses.error ?? 0) + 1;
-        }
-      }
-    }),
-  );
-  agent.destroy();
-  return { times, statuses };
-}
-
-const p99 = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return Number((s[Math.min(s.length - 1, Math.floor(0.99 * s.length))] ?? 0).toFixed(2));
-};
 
 /**
  * Another user's reads (a table read of their own and a thumbnail already rendered), four at a time

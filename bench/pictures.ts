@@ -7,14 +7,10 @@
 // from here over loopback. BENCH_QUICK=1 runs each phase for a second only.
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { Agent, request } from 'node:http';
+import { ATTACKER, loop, p99, VICTIM } from './_load';
 import { forkChild, QUICK, runBench, serveUntilStopped, stopChild, writeResult } from './_run';
 
 const SECONDS = QUICK ? 1 : Number(process.env.BENCH_CONTENTION_SECONDS ?? 4);
-const MAX_REQUESTS = 20_000;
-/** Loopback addresses of the callers: every 127.x address is this machine, another caller for the services. */
-const VICTIM = '127.0.0.1';
-const ATTACKER = '127.0.0.2';
 /** Bound of the memory the back end and its decoders may take on top of their idle figure during eight AVIF bombs. */
 const MEMORY_BOUND_MB = 200;
 const BEFORE = {
@@ -93,47 +89,6 @@ async function serve(): Promise<void> {
     heavy: await store('images', 'heavy.png', 'image/png', await bombs.png16(4800, 4800)),
   } satisfies Target);
 }
-
-/** A request from the loopback address `from`, answered with its status and its time in milliseconds. */
-function timed(agent: Agent, url: URL, headers: Record<string, string>, from: string): Promise<{ status: number; ms: number }> {
-  return new Promise((resolve, reject) => {
-    const t0 = performance.now();
-    const req = request(url, { headers, agent, localAddress: from }, (res) => {
-      res.resume();
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0 }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-/** `connections` loops of GETs of `urls` (in turn) from `from` until `stop` says so; their times and statuses. */
-async function loop(urls: URL[], headers: Record<string, string>, from: string, connections: number, stop: () => boolean) {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  const times: number[] = [];
-  const statuses: Record<string, number> = {};
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (!stop() && times.length < MAX_REQUESTS) {
-        try {
-          const r = await timed(agent, urls[next++ % urls.length]!, headers, from);
-          times.push(r.ms);
-          statuses[r.status] = (statuses[r.status] ?? 0) + 1;
-        } catch {
-          statuses.error = (statuses.error ?? 0) + 1;
-        }
-      }
-    }),
-  );
-  agent.destroy();
-  return { times, statuses };
-}
-
-const p99 = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return Number((s[Math.min(s.length - 1, Math.floor(0.99 * s.length))] ?? 0).toFixed(2));
-};
 
 const analyses = (t: Target, picture: string) => new URL(`${t.detectionUrl}/analyze/url?image=${encodeURIComponent(picture)}&confidence=0.2`);
 const renders = (picture: string) => new URL(`${picture.replace('/object/public/', '/render/image/public/')}?width=64`);

@@ -11,6 +11,7 @@ import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import sharp from 'sharp';
 import { photosDir, PROJECT_ROOT, type PhotoFolder } from '../server/photos';
 
@@ -156,17 +157,10 @@ export async function rebuildPhotos(photos: ManifestPhoto[], from: string, out: 
   return report;
 }
 
-function option(args: string[], name: string): string | undefined {
-  const i = args.findIndex((a) => a === name || a.startsWith(`${name}=`));
-  if (i === -1) return undefined;
-  const a = args[i];
-  return a.includes('=') ? a.slice(a.indexOf('=') + 1) : args[i + 1];
-}
-
 async function main(): Promise<number> {
-  const args = process.argv.slice(2);
-  const from = option(args, '--from');
-  const out = option(args, '--out') ?? photosDir() ?? path.resolve(PROJECT_ROOT, '..', 'shared', 'data');
+  const { values } = parseArgs({ options: { from: { type: 'string' }, out: { type: 'string' } }, strict: false });
+  const from = typeof values.from === 'string' ? values.from : undefined;
+  const out = (typeof values.out === 'string' ? values.out : undefined) ?? photosDir() ?? path.resolve(PROJECT_ROOT, '..', 'shared', 'data');
   if (!from) {
     process.stderr.write('usage: npm run photos -- --from <folder of repository snapshots> [--out <folder>, PHOTOS_DIR by default]\n');
     return 2;

@@ -4,27 +4,31 @@
 // npm run seed -- --sql [--url <project URL>] prints the rows as SQL instead (supabase/seed.sql).
 // The sheets' photos are read from PHOTOS_DIR (../shared/data by default); a class whose photos
 // are not there gets its drawings, and the photos missed are named on standard error.
+import { parseArgs } from 'node:util';
 import { photosDir } from '../photos';
 import { CLI_LOCAL_API, knowledgeSql, loadKnowledge, LoadError, missingPhotosMessage, readKnowledge, SEED_DIR } from './loader';
 
-function option(args: string[], name: string): string | undefined {
-  const i = args.findIndex((a) => a === name || a.startsWith(`${name}=`));
-  if (i === -1) return undefined;
-  const a = args[i];
-  return a.includes('=') ? a.slice(a.indexOf('=') + 1) : args[i + 1];
+/** The command's options, each given as `--name value` or `--name=value`. */
+function options(): { sql: boolean; url?: string; serviceKey?: string; seedDir?: string } {
+  const { values } = parseArgs({
+    options: { sql: { type: 'boolean' }, url: { type: 'string' }, 'service-key': { type: 'string' }, 'seed-dir': { type: 'string' } },
+    strict: false,
+  });
+  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  return { sql: values.sql === true, url: text(values.url), serviceKey: text(values['service-key']), seedDir: text(values['seed-dir']) };
 }
 
 async function main(): Promise<number> {
-  const args = process.argv.slice(2);
-  if (args.includes('--sql')) {
-    const k = readKnowledge(option(args, '--seed-dir') ?? SEED_DIR);
+  const args = options();
+  if (args.sql) {
+    const k = readKnowledge(args.seedDir ?? SEED_DIR);
     if (!k) return 1;
-    process.stdout.write(knowledgeSql(k, option(args, '--url') ?? CLI_LOCAL_API));
+    process.stdout.write(knowledgeSql(k, args.url ?? CLI_LOCAL_API));
     return 0;
   }
-  const url = option(args, '--url') ?? process.env.SUPABASE_URL;
-  const serviceKey = option(args, '--service-key') ?? process.env.SUPABASE_SERVICE_ROLE_KEY;
-  const seedDir = option(args, '--seed-dir') ?? SEED_DIR;
+  const url = args.url ?? process.env.SUPABASE_URL;
+  const serviceKey = args.serviceKey ?? process.env.SUPABASE_SERVICE_ROLE_KEY;
+  const seedDir = args.seedDir ?? SEED_DIR;
   if (!url || !serviceKey) {
     process.stderr.write('usage: npm run seed -- --url <project URL> --service-key <service-role key>\n(or the settings SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY)\n');
     return 2;

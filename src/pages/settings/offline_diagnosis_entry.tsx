@@ -115,26 +115,16 @@ function OfflineDiagnosisCard(): React.JSX.Element | null {
           {failure}
         </Text>
       ) : null}
-      {shown.kind === 'absent' ? (
+      {shown.kind === 'absent' || shown.kind === 'update' ? (
         <>
-          <Text style={[override(theme.labelMedium, { color: theme.primaryText }), $gap]} testID="offline-diagnosis-sizes">
-            {sizesText(shown.bytes, shown.stored)}
+          <Text
+            style={[override(theme.labelMedium, { color: theme.primaryText }), $gap]}
+            testID={shown.kind === 'absent' ? 'offline-diagnosis-sizes' : 'offline-diagnosis-update'}
+          >
+            {shown.kind === 'absent' ? sizesText(shown.bytes, shown.stored) : updateText(shown.bytes)}
           </Text>
           <FFButtonWidget
-            text="Télécharger"
-            testID="offline-diagnosis-download"
-            onPressed={download}
-            options={{ height: 48, color: theme.success, textStyle: override(theme.titleSmall, buttonText), elevation: 0, borderRadius: 8, padding: { start: 16, end: 16 } }}
-          />
-        </>
-      ) : null}
-      {shown.kind === 'update' ? (
-        <>
-          <Text style={[override(theme.labelMedium, { color: theme.primaryText }), $gap]} testID="offline-diagnosis-update">
-            {updateText(shown.bytes)}
-          </Text>
-          <FFButtonWidget
-            text="Mettre à jour"
+            text={shown.kind === 'absent' ? 'Télécharger' : 'Mettre à jour'}
             testID="offline-diagnosis-download"
             onPressed={download}
             options={{ height: 48, color: theme.success, textStyle: override(theme.titleSmall, buttonText), elevation: 0, borderRadius: 8, padding: { start: 16, end: 16 } }}
