@@ -135,7 +135,7 @@ test('a second photo from the uncertain sheet gives one detection with both phot
   await expect(page.getByTestId('detection-item').getByTestId('uncertain-mark')).toContainText('Incertain');
 });
 
-test('the history marks detections shown in doubt, older rows of three predictions too, and no sure or healthy one', async ({ page }) => {
+test('the history marks detections not sure, older rows of three predictions and a healthy plant below the sure threshold too, and no sure one', async ({ page }) => {
   const user = await openHome(page);
   const old = (classId: number, confidence: number) =>
     `{inference_id: old, predictions: [{class: x, class_id: ${classId}, confidence: ${confidence}}, {class: y, class_id: 6, confidence: 0.2}, {class: z, class_id: -1, confidence: 0.1}]}`;
@@ -151,14 +151,14 @@ test('the history marks detections shown in doubt, older rows of three predictio
   await page.getByTestId('tab-MesDetections').tap();
   const items = page.getByTestId('detection-item');
   await expect(items).toHaveCount(3);
-  // newest first: healthy maize, late blight, then the Septoria leaf spot in doubt
+  // newest first: healthy maize at 0.3 (not sure), late blight (sure), then the Septoria leaf spot in doubt
   const marked = async () => Promise.all([0, 1, 2].map(async (i) => (await items.nth(i).getByTestId('uncertain-mark').count()) > 0));
   await expect(items.nth(2).getByTestId('detection-name')).toHaveText(await nameOf(4));
-  expect(await marked()).toEqual([false, false, true]);
+  expect(await marked()).toEqual([true, false, true]);
   await page.screenshot({ path: test.info().outputPath('history.png') });
   await page.reload();
   await page.getByTestId('tab-MesDetections').tap();
   await expect(items).toHaveCount(3);
   await expect(items.nth(2).getByTestId('uncertain-mark')).toBeVisible();
-  expect(await marked()).toEqual([false, false, true]);
+  expect(await marked()).toEqual([true, false, true]);
 });

@@ -70,7 +70,7 @@ def main():
     out("")
     out(f"`plant_disease.onnx` ({os.path.getsize(onnx_file) / 1e6:.1f} MB), `{meta['name']}@{meta['trained']}`; how it is made: `README.md`; "
         "its data and their licences: `DATA.md`. Every figure below is measured on the test split (photos never used in training nor for "
-        "the temperature, grouped so that no near-copy of a test photo was trained on) with `evaluate.py`, which runs the ONNX file itself "
+        "the temperature, grouped by leaf so that the shots of one leaf stay on one side; a check of the test photos against the training ones by picture hash found one field photo that is a second shot of a training leaf, labelled otherwise, and about 3 % of the tomato lab test photos shot again from training leaves) with `evaluate.py`, which runs the ONNX file itself "
         "through `score.ts`: the service's decoding, the shared preprocessing and onnxruntime-node, one photo a run, as the service answers.")
     out("")
     out("## What it knows")
@@ -101,7 +101,7 @@ def main():
     out(f"- Latency and memory in the service: {args.latency}.")
     out("")
     out("## How well, on held-out field photos")
-    out("Field photos are what the model is judged on. Maize: the PlantDoc photos of `corn_pathology_ai` that no near-copy of was trained on. "
+    out("Field photos are what the model is judged on. Maize: the PlantDoc photos of `corn_pathology_ai` held out by leaf (one of them a second shot of a training leaf, see above). "
         "Tomato: no field photo of tomato can be had in number (`DATA.md`); the only ones are 9 CCMT photos from Ghana, copies of a handful "
         "of leaves, kept for judging only: a glimpse, not a measure. Healthy maize has no field photo at all.")
     out("")
@@ -141,7 +141,7 @@ def main():
                 out(f"| {title} | {label} | {k['photos']} | {k['answered_sure']} | {k['answered_uncertain']} | {k['not_recognised']} |")
     out("")
     cass = m["kinds"].get("unknown_crop", {})
-    out(f"Cassava leaves shown as a tomato or maize disease (uncertain or sure): {cass.get('cassava_shown_as_tomato_or_maize', 0)} of "
+    out(f"Cassava leaves answered as a tomato or maize class, a disease or a healthy plant (an answer below the sure threshold is shown in doubt, \"Prédiction incertaine...\", with the likely classes to compare, never as a disease or a healthy plant): {cass.get('cassava_shown_as_tomato_or_maize', 0)} of "
         f"{cass.get('cassava_photos', 0)} held-out ones (only 4 cassava photos are held out; all 19 are too few to say more).")
     out("")
     out("### Field photos: what they were answered")
@@ -163,7 +163,7 @@ def main():
         out(f"| {name} | {pct(mf and mf[key])}: {verdict(mf and mf[key], goal)} | {pct(tf and tf[key])}: {verdict(tf and tf[key], goal)} |")
     neg_sure = sum(m["kinds"].get(k, {}).get("answered_sure", 0) for k in ("negative", "spoiled", "unknown_crop"))
     out(f"| no photo off a known crop leaf answered sure | {neg_sure} answered sure: {'reached' if neg_sure == 0 else 'not reached'} | |")
-    out(f"| a cassava leaf never shown as a tomato or maize disease | {cass.get('cassava_shown_as_tomato_or_maize', 0)} of {cass.get('cassava_photos', 0)}: "
+    out(f"| a cassava leaf never answered as a tomato or maize class | {cass.get('cassava_shown_as_tomato_or_maize', 0)} of {cass.get('cassava_photos', 0)}: "
         f"{'reached' if cass.get('cassava_shown_as_tomato_or_maize', 0) == 0 else 'not reached'} | |")
     out("| each cassava class learnt ≥ 70 % | not reached: no cassava class is learnt (too few photos) | |")
     out("")
@@ -176,10 +176,12 @@ def main():
             "photos were right at least 90 % of the time (99 % on lab photos). This file was trained before the present pipeline "
             "(`export.py` now fits the temperature on the 8-bit file's own answers).")
     else:
-        out(f"Temperature {exp['temperature']}, fitted on the val answers of this very 8-bit file (lab, field and not-a-leaf photos weighing alike), "
+        out(f"Temperature {exp['temperature']}, fitted on the val answers of this very 8-bit file (lab, field and not-a-leaf photos weighing alike, as resized to 256 px for training; the service gets them whole), "
         "then raised until the sure answers on the val field photos were right at least 95 % of the time (99 % on lab photos). On val at that "
         f"temperature: field {fit['field']['photos']} photos, {fit['field']['sure']} answered sure, {pct(fit['field']['sure_right'])} of them right; "
         f"lab {fit['lab']['photos']} photos, {fit['lab']['sure']} sure, {pct(fit['lab']['sure_right'])} right.")
+    out("")
+    out("The model is under-confident: on the field test photos its confidence is on average well below how often it is right, so many right answers are shown in doubt rather than sure; the sure threshold, not the temperature, is what keeps sure answers right.")
     out("")
     if m.get("fixture"):
         out("## The service's own test")

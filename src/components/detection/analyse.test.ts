@@ -88,6 +88,7 @@ const cases: Case[] = [
   ['an uncertain disease', 200, prediction(9, 0.3), 'uncertain', 'Prédiction incertaine...', 9, 'Rouille commune du maïs'],
   ['a healthy class', 200, prediction(18, 0.88), 'error', 'Aucune maladie détectée...', 18, 'Maïs sain'],
   ['a low confidence', 200, prediction(2, 0.12), 'error', 'Photo non reconnue', -1, 'Non identifiée'],
+  ['a healthy class below the sure threshold, shown in doubt', 200, prediction(18, 0.33), 'uncertain', 'Prédiction incertaine...', 18, 'Maïs sain'],
   ['a healthy class at low confidence', 200, prediction(17, 0.15), 'error', 'Photo non reconnue', -1, 'Non identifiée'],
   ['a class the knowledge base lacks', 200, prediction(42, 0.93), 'error', 'Photo non reconnue', -1, 'Non identifiée'],
   ['class -1 (not a crop leaf)', 200, prediction(-1, 0.97), 'error', 'Photo non reconnue', -1, 'Non identifiée'],

@@ -139,9 +139,9 @@ export function readDetectImage(outcome: DetectImageOutcome): Reading {
 }
 
 /**
- * What the farmer is shown of an answer: `sure` and `uncertain` — a disease of the
- * knowledge base, at 0.5 or more, or from 0.2; `healthy` — a healthy class from 0.2
- * ("Aucune maladie détectée..."); `unidentified` — nothing the photo could be named by
+ * What the farmer is shown of an answer: `sure` — a disease of the knowledge base at 0.5 or
+ * more; `healthy` — a healthy class at 0.5 or more ("Aucune maladie détectée..."); `uncertain`
+ * — any class of the knowledge base, a healthy one included, from 0.2; `unidentified` — nothing the photo could be named by
  * ("Photo non reconnue"): class -1, a confidence below 0.2, a class the knowledge base
  * does not describe, or an answer without a usable prediction.
  */
@@ -152,8 +152,10 @@ export function decide(reading: Reading, known: (classId: number) => boolean): O
   if (reading.kind !== 'prediction') return 'unidentified';
   if (reading.classId === unidentifiedClass || reading.confidence < uncertainFrom) return 'unidentified';
   if (!known(reading.classId)) return 'unidentified';
-  if (healthyClasses.includes(reading.classId)) return 'healthy';
-  return reading.confidence < sureFrom ? 'uncertain' : 'sure';
+  // Below the sure threshold nothing is claimed, a healthy plant no more than a disease: the
+  // farmer compares the likely classes instead.
+  if (reading.confidence < sureFrom) return 'uncertain';
+  return healthyClasses.includes(reading.classId) ? 'healthy' : 'sure';
 }
 
 /**

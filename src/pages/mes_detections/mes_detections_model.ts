@@ -1,4 +1,4 @@
-import { healthyClasses, storedConfidence, sureFrom, uncertainFrom, unidentifiedClass } from '../../components/detection/detection_decision';
+import { storedConfidence, sureFrom, uncertainFrom, unidentifiedClass } from '../../components/detection/detection_decision';
 import { FFModel } from '../../ff/ff_model';
 import { maybeHandleOverflow, textOrDefault } from '../../ff/ff_util';
 
@@ -23,12 +23,12 @@ export function wasIdentified(row: { classId?: number; modelOutput?: string }, p
 }
 
 /**
- * Whether a stored detection was shown in doubt ("Prédiction incertaine..."): identified, not
- * healthy, and answered below the sure threshold. Rows whose answer says no confidence are
- * not marked.
+ * Whether a stored detection was not sure ("Prédiction incertaine..."): identified, and
+ * answered below the sure threshold, a healthy plant as much as a disease. Rows whose answer
+ * says no confidence are not marked.
  */
 export function wasUncertain(row: { classId?: number; modelOutput?: string }, pathogen: object | undefined): boolean {
-  if (!wasIdentified(row, pathogen) || healthyClasses.includes(row.classId!)) return false;
+  if (!wasIdentified(row, pathogen)) return false;
   const confidence = storedConfidence(row.modelOutput);
   return confidence !== undefined && confidence < sureFrom;
 }
