@@ -8,6 +8,12 @@ const paperImport = {
   name: 'react-native-paper',
   message: 'Paper stays off the first screen: draw with the kit (src/ff/), or in a part fetched on first use, with the components of src/ff/paper_root.',
 };
+// The full icon sets carry glyph maps of thousands of names (MaterialCommunityIcons' alone is
+// about 50 KB compressed) into whichever part imports them.
+const fullIconSets = {
+  regex: '^@expo/vector-icons(/(?!createIconSet$)[^/]+)?$',
+  message: "Draw icons from src/ff/icons (sets cut down to the app's glyphs; add a name to icon_glyphs.json), or fetch a full set with import() where a name may be missing.",
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -45,6 +51,7 @@ module.exports = defineConfig([
           paths: [
             paperImport,
           ],
+          patterns: [fullIconSets],
         },
       ],
     },
@@ -60,6 +67,7 @@ module.exports = defineConfig([
             paperImport,
           ],
           patterns: [
+            fullIconSets,
             {
               group: ['**/paper_root', './paper_root'],
               message: 'paper_root brings Paper: only the parts fetched on first use import it (the first screen fetches it with import()).',

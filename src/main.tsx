@@ -18,9 +18,10 @@ import { AppStateNotifier } from './ff/nav/app_state_notifier';
 import { showsSplash } from './ff/nav/nav';
 import { AppNavigator, LoadingIndicator, linking, navigationRef, refreshRouter } from './ff/nav/router';
 import { AlertDialogHost, preloadAlertDialogHost } from './ff/alert_dialog';
-import { BottomSheetHost } from './ff/bottom_sheet';
+import { BottomSheetSlot } from './ff/bottom_sheet_slot';
 import { SnackBarHost, preloadSnackBarHost } from './ff/snackbar_host';
 import { DetectionProgressPanel } from './components/detection/detection_progress_panel';
+import { preloadCountryPicker } from './custom_code/widgets/phone_number_field';
 import './route_builders';
 
 /** Hands the one shared state to every screen. */
@@ -92,12 +93,13 @@ export function MyApp(): React.JSX.Element {
     const stopTokens = jwtTokenStream().subscribe(() => {});
     const splash = setTimeout(() => appStateNotifier.stopShowingSplashImage(), 1000);
     // The data client's code comes once the first screen is up, before a sign-up or the home screen
-    // needs it; so do the drawings of the dialogs and snack bars, so that a message on a slow
-    // network never waits for them.
+    // needs it; so do the drawings of the dialogs and snack bars and the phone field's country list,
+    // so that a message or the list on a slow network never waits for them.
     const stopPreload = afterSplash(appStateNotifier, () => {
       preloadDataClient();
       void preloadAlertDialogHost();
       void preloadSnackBarHost();
+      void preloadCountryPicker();
     });
     const stopPending = whenSignedIn(appStateNotifier, () => import('./components/detection/pending_results').then((m) => m.startPendingPhotos()));
     return () => {
@@ -120,7 +122,7 @@ export function MyApp(): React.JSX.Element {
       >
         <AppNavigator />
       </NavigationContainer>
-      <BottomSheetHost />
+      <BottomSheetSlot />
       <DetectionProgressPanel />
       <SnackBarHost />
       <AlertDialogHost />

@@ -1,2 +1,2 @@
-// What the stack navigator reads from 'react-native' on the web (see metro.config.js).
+// What the stack navigator reads from 'react-native' on the web (see web_redirects.cjs).
 export { default as InteractionManager } from 'react-native-web/dist/exports/InteractionManager';

@@ -9,6 +9,8 @@ jest.mock('./nav/router', () => ({ navigationRef: { isReady: () => false } }));
 // The module doubles above stand in for their modules before the code under test imports them.
 // eslint-disable-next-line import/first
 import { BottomSheetHost, closeAllBottomSheets, showModalBottomSheet } from './bottom_sheet';
+// eslint-disable-next-line import/first
+import { BottomSheetSlot, provideBottomSheetHost } from './bottom_sheet_slot';
 
 afterEach(() => act(() => closeAllBottomSheets()));
 
@@ -38,4 +40,18 @@ it("the phone's back button closes the topmost sheet as dismissed, then the one 
   expect(screen.queryByText('dessous')).toBeNull();
   // With no sheet left the press is the page's own again.
   expect(press()).toBe(false);
+});
+
+describe("the root view's place for the sheets", () => {
+  it('draws the host its module put there, even after the root was drawn', () => {
+    render(<BottomSheetSlot />);
+    act(() => provideBottomSheetHost(() => <Text>hôte</Text>));
+    expect(screen.getByText('hôte')).toBeTruthy();
+    act(() => provideBottomSheetHost(BottomSheetHost));
+    act(() => {
+      void showModalBottomSheet(() => <Text>feuille</Text>);
+    });
+    expect(screen.getByText('feuille')).toBeTruthy();
+    expect(screen.queryByText('hôte')).toBeNull();
+  });
 });

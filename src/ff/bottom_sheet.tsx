@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { provideBottomSheetHost } from './bottom_sheet_slot';
 import { FFTheme } from './ff_theme';
 import { navigationRef } from './nav/router';
 
@@ -154,6 +155,8 @@ export function BottomSheetHost(): React.JSX.Element {
     </View>
   );
 }
+
+provideBottomSheetHost(BottomSheetHost);
 
 const dragCloseFraction = 0.3;
 

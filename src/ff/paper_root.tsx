@@ -1,7 +1,7 @@
 import React from 'react';
 import { Button, Dialog, MD2LightTheme, Provider as PaperProvider, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 
-import { PaperIcon } from './icons';
+import { PaperIcon } from './paper_icon';
 
 // The Paper components the app draws, all taken from here: every part that draws with Paper
 // then fetches the same pieces, which the web build keeps in one file instead of one for each

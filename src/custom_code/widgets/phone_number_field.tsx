@@ -1,21 +1,12 @@
-import React, { useMemo, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, Text, TextInput as NativeTextInput, View, type TextInputInstance, type TextStyle, type ViewStyle } from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { FFTheme, argb, fontStyle } from '../../ff/ff_theme';
 import { FieldHelperText, OutlinedTextField } from '../../ff/outlined_text_field';
-import { debugLog } from '../../ff/log';
-import {
-  countryByIso,
-  countryList,
-  deviceLocales,
-  initialCountryIso,
-  joinedPhone,
-  phoneReadingError,
-  readPhone,
-  searchCountries,
-  type Country,
-} from './phone_number_logic';
 import { MaterialIcons } from '../../ff/icons';
+import { lazyPart, usePart } from '../../ff/lazy_part';
+import { debugLog } from '../../ff/log';
+import { countryByIso, deviceLocales, initialCountryIso, joinedPhone, phoneReadingError, readPhone, type Country } from './phone_number_logic';
 
 export interface PhoneNumberFieldProps {
   /** Called at every keystroke with the joined value (dialling code and national number, no "+"). */
@@ -26,6 +17,16 @@ export interface PhoneNumberFieldProps {
 }
 
 const typedTextColor = argb(0xff101213);
+
+const countryPicker = lazyPart(() => import('./country_picker'));
+
+/** Fetches the country list's code now (once the first screen is up), so that it opens at once. */
+export function preloadCountryPicker(): Promise<unknown> {
+  return countryPicker.load();
+}
+
+/** Said under the field when the country list was asked for but its code could not be fetched. */
+export const countryListUnavailable = 'Pas de connexion : la liste des pays n’a pas pu être chargée. Touchez le pays pour réessayer.';
 
 /**
  * An international phone-number field: a country button (flag and dialling code) that opens
@@ -38,7 +39,15 @@ export function PhoneNumberField({ onNumberChanged, readexText = false, testID }
   const [national, setNational] = useState('');
   const [touched, setTouched] = useState(false);
   const [picking, setPicking] = useState(false);
+  const picker = usePart(countryPicker, picking ? true : undefined);
   const error = touched ? phoneReadingError(readPhone(country, national)) : undefined;
+  const pickerUnavailable = picking && picker.module === undefined && picker.failed;
+
+  const openPicker = () => {
+    setPicking(true);
+    // A list that could not be fetched is tried again at each touch.
+    if (countryPicker.failed()) void countryPicker.load();
+  };
 
   const inputStyle: TextStyle = readexText
     ? { ...fontStyle('Readex Pro', { color: typedTextColor, fontSize: 16, fontWeight: 400 }), textAlign: 'auto' }
@@ -70,7 +79,7 @@ export function PhoneNumberField({ onNumberChanged, readexText = false, testID }
     <View testID={testID}>
       <View style={$fieldRow}>
       <Pressable
-        onPress={() => setPicking(true)}
+        onPress={openPicker}
         accessibilityRole="button"
         // The spoken name starts with what the button shows, then says what it does.
         accessibilityLabel={`${country.flag} +${country.dialCode}, choisir le pays (actuellement ${country.nameFr})`}
@@ -98,97 +107,12 @@ export function PhoneNumberField({ onNumberChanged, readexText = false, testID }
       />
       </View>
       {error !== undefined ? <FieldHelperText color={theme.error}>{error}</FieldHelperText> : null}
-      <CountryPicker visible={picking} onClose={() => setPicking(false)} onChoose={choose} />
+      {pickerUnavailable ? <FieldHelperText color={theme.error}>{countryListUnavailable}</FieldHelperText> : null}
+      {picker.module ? <picker.module.CountryPicker visible={picking} onClose={() => setPicking(false)} onChoose={choose} /> : null}
     </View>
-  );
-}
-
-function CountryPicker({ visible, onClose, onChoose }: { visible: boolean; onClose: () => void; onChoose: (c: Country) => void }) {
-  const theme = FFTheme.of();
-  const [query, setQuery] = useState('');
-  const all = useMemo(() => countryList(), []);
-  const shown = useMemo(() => searchCountries(all, query), [all, query]);
-  // Once the list has faded in, it takes the focus as its own: on the web, it moves the focus
-  // into itself unless a field of the list already holds it. A tap on the search field whose
-  // focus would come after that move (the browser focuses a field a moment after the touch)
-  // lost it: the field takes the focus as soon as it is touched, and again as the list opens.
-  const search = useRef<TextInputInstance>(null);
-  const searchTouched = useRef(false);
-  const focusSearch = () => {
-    if (!search.current?.isFocused()) search.current?.focus();
-  };
-  const touchSearch = () => {
-    searchTouched.current = true;
-    focusSearch();
-  };
-  const opened = () => {
-    if (searchTouched.current) focusSearch();
-  };
-  const close = () => {
-    searchTouched.current = false;
-    onClose();
-  };
-  const choose = (c: Country) => {
-    searchTouched.current = false;
-    onChoose(c);
-  };
-  return (
-    // The list fades in, but closes at once: while it faded out it still held the focus, and gave
-    // it back to the country button only at its end, taking it from a field tapped meanwhile
-    // (the keys typed there were lost).
-    <Modal visible={visible} transparent animationType={visible ? 'fade' : 'none'} onRequestClose={close} onShow={opened} aria-label="Choisir le pays">
-      <Pressable style={$backdrop} onPress={close} accessibilityLabel="Fermer la liste des pays">
-        <Pressable style={[$sheet, { backgroundColor: theme.secondaryBackground }]} onPress={() => undefined}>
-          <View style={[$search, { borderColor: theme.alternate }]} onTouchStart={touchSearch}>
-            <MaterialIcons name="search" size={22} color={theme.secondaryText} />
-            <NativeTextInput
-              ref={search}
-              onFocus={() => {
-                searchTouched.current = true;
-              }}
-              value={query}
-              onChangeText={setQuery}
-              placeholder="Rechercher un pays"
-              placeholderTextColor={theme.secondaryText}
-              accessibilityLabel="Rechercher un pays"
-              testID="country-search"
-              style={[$searchInput, { color: theme.primaryText }]}
-              autoCorrect={false}
-            />
-          </View>
-          <FlatList
-            data={shown}
-            keyExtractor={(c) => c.iso}
-            keyboardShouldPersistTaps="handled"
-            initialNumToRender={20}
-            renderItem={({ item }) => (
-              <Pressable
-                style={$row}
-                onPress={() => choose(item)}
-                accessibilityRole="button"
-                accessibilityLabel={`${item.nameFr} +${item.dialCode}`}
-              >
-                <Text style={$flag}>{item.flag}</Text>
-                <Text style={[$name, { color: theme.primaryText }]} numberOfLines={1}>
-                  {item.nameFr}
-                </Text>
-                <Text style={{ color: theme.secondaryText }}>+{item.dialCode}</Text>
-              </Pressable>
-            )}
-          />
-        </Pressable>
-      </Pressable>
-    </Modal>
   );
 }
 
 const $fieldRow: ViewStyle = { flexDirection: 'row', alignItems: 'center', gap: 8 };
 const $countryButton: ViewStyle = { flexDirection: 'row', alignItems: 'center', height: 56, marginTop: 6, paddingHorizontal: 10, borderRadius: 40, borderWidth: 2 };
 const $input: ViewStyle = { flex: 1 };
-const $backdrop: ViewStyle = { flex: 1, backgroundColor: '#00000066', justifyContent: 'center', padding: 24 };
-const $sheet: ViewStyle = { borderRadius: 12, maxHeight: '80%', paddingVertical: 8, overflow: 'hidden' };
-const $search: ViewStyle = { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, paddingHorizontal: 16, gap: 8, minHeight: 52 };
-const $searchInput: TextStyle = { flex: 1, fontSize: 16, paddingVertical: 12, minHeight: 48 };
-const $row: ViewStyle = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12, minHeight: 48 };
-const $flag: TextStyle = { fontSize: 22 };
-const $name: TextStyle = { flex: 1, fontSize: 16 };
