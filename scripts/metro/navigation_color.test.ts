@@ -1,8 +1,11 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import NavigationColor from './navigation_color.js';
+
+const load = createRequire(import.meta.url);
 
 interface ColorLike {
   alpha(): number;
@@ -10,7 +13,7 @@ interface ColorLike {
   string(): string;
 }
 // The package the navigator imports (it ships no types).
-const Color = require('color') as (input: string) => ColorLike;
+const Color = load('color') as (input: string) => ColorLike;
 
 // The colours the navigator's header and cards are given: the theme's, CSS keywords, and what a
 // style may hold.
@@ -32,7 +35,7 @@ describe("the navigator's colour reader on the web", () => {
 });
 
 describe('which files get it', () => {
-  const { webRedirect } = require('./web_redirects.cjs') as { webRedirect: (name: string, origin: string) => string | undefined };
+  const { webRedirect } = load('./web_redirects.cjs') as { webRedirect: (name: string, origin: string) => string | undefined };
   const moduleDir = (pkg: string) => path.join(path.dirname(require.resolve(`${pkg}/package.json`)), 'lib', 'module');
   const navigationFiles = ['@react-navigation/elements', '@react-navigation/stack'].flatMap((pkg) =>
     (fs.readdirSync(moduleDir(pkg), { recursive: true }) as string[]).filter((f) => f.endsWith('.js')).map((f) => path.join(moduleDir(pkg), f)),

@@ -1,11 +1,14 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import * as tslib from 'tslib';
 import { describe, expect, it } from 'vitest';
 
 import { __rest } from './object_rest.js';
 
-const { webRedirect } = require('./web_redirects.cjs') as { webRedirect: (name: string, origin: string) => string | undefined };
+const load = createRequire(import.meta.url);
+
+const { webRedirect } = load('./web_redirects.cjs') as { webRedirect: (name: string, origin: string) => string | undefined };
 
 const hidden = Symbol('hidden');
 const shown = Symbol('shown');
