@@ -22,6 +22,16 @@ const colorReaders = [
   nav('stack', 'lib', 'module', 'views', 'Stack', 'Card.js'),
 ];
 
+// react-native-web's Animated object names an animated FlatList and SectionList, which bring the
+// whole list machinery (virtualisation, viewability, sections: about 15 KB compressed) to whatever
+// animates, the navigator's cards first. No screen animates a list: those two are given
+// components that fetch the real ones when one is first drawn.
+const animatedObject = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}Animated.js`;
+const animatedLists = {
+  './components/AnimatedFlatList': 'animated_flat_list.web.js',
+  './components/AnimatedSectionList': 'animated_section_list.web.js',
+};
+
 // tslib's module ends with a default export that names every helper, so the build keeps all of
 // them (about 4 KB compressed) for the one the auth client uses. Its files get that one alone.
 const authClient = `${path.sep}@supabase${path.sep}auth-js${path.sep}`;
@@ -30,6 +40,7 @@ const authClient = `${path.sep}@supabase${path.sep}auth-js${path.sep}`;
 function webRedirect(moduleName, originModulePath) {
   if (wholeLibrary.has(moduleName) && originModulePath.endsWith(stackInteraction)) return path.join(__dirname, 'interaction_manager.web.js');
   if (moduleName === 'color' && colorReaders.some((f) => originModulePath.endsWith(f))) return path.join(__dirname, 'navigation_color.js');
+  if (Object.hasOwn(animatedLists, moduleName) && originModulePath.endsWith(animatedObject)) return path.join(__dirname, animatedLists[moduleName]);
   if (moduleName === 'tslib' && originModulePath.includes(authClient)) return path.join(__dirname, 'object_rest.js');
   return undefined;
 }
