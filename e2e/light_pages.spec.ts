@@ -3,7 +3,7 @@
 import { expect, test, type Request, type Response } from '@playwright/test';
 import sharp from 'sharp';
 
-import { firstScreenFonts } from '../src/ff/first_screen_fonts';
+import { firstScreenFontsOf } from '../src/ff/first_screen_fonts';
 import { client, createUser, signInPage } from './support';
 
 test('scripts and icon fonts come compressed, text fonts as WOFF2; hashed files are cached for a year and the page is revalidated', async ({ page }) => {
@@ -92,7 +92,7 @@ test('history thumbnails ask storage for 80 px pictures and show the original wh
   expect([...new Set(brokenAsked)]).toEqual([`/storage/v1/render/image/public/images/${paths.broken}`, `/storage/v1/object/public/images/${paths.broken}`]);
 });
 
-test('the first screens\' fonts are asked for by the page itself, before its script, and fetched once', async ({ page }) => {
+test('the sign-in screen\'s fonts are asked for by the page itself, before its script, and fetched once; no other', async ({ page }) => {
   const requests: Request[] = [];
   page.on('request', (r) => requests.push(r));
   await page.goto('/');
@@ -104,14 +104,16 @@ test('the first screens\' fonts are asked for by the page itself, before its scr
   for (const r of requests) if (!(await r.response())?.fromServiceWorker()) fetched.push(new URL(r.url()).pathname);
   const script = fetched.findIndex((p) => /\/index-[0-9a-f]+\.js$/.test(p));
   expect(script).toBeGreaterThan(-1);
-  for (const name of firstScreenFonts) {
+  for (const name of firstScreenFontsOf.signIn) {
     const at = fetched.flatMap((p, i) => (new RegExp(`/fonts/text/${name}\\.[0-9a-f]+\\.woff2$`).test(p) ? [i] : []));
     // Once: the page's @font-face took the preloaded bytes instead of fetching its own.
     expect([name, at.length]).toEqual([name, 1]);
     expect([name, at[0]! < script]).toEqual([name, true]);
   }
-  // French text draws from the fonts' first parts alone.
+  // French text draws from the fonts' first parts alone, and the home screen's own font waits for a signed-in start.
   expect(fetched.filter((p) => p.includes('/fonts/text/more/'))).toEqual([]);
+  const textFonts = fetched.flatMap((p) => /\/fonts\/text\/(\w+)\.[0-9a-f]+\.woff2$/.exec(p)?.slice(1) ?? []);
+  expect(textFonts.sort()).toEqual([...firstScreenFontsOf.signIn].sort());
   // And none of the faces the page declared for them failed (a fallback to the system font);
   // the first parts of those the sign-up form draws are in.
   const faces = await page.evaluate(
@@ -119,7 +121,7 @@ test('the first screens\' fonts are asked for by the page itself, before its scr
       [...document.fonts]
         .filter((f) => names.includes(f.family.replace(/"/g, '')))
         .map((f) => ({ family: f.family.replace(/"/g, ''), part: f.unicodeRange.toUpperCase().startsWith('U+20-7E') ? 'first' : 'more', status: f.status })),
-    [...firstScreenFonts],
+    [...firstScreenFontsOf.signIn],
   );
   expect(faces.filter((f) => f.status === 'error')).toEqual([]);
   for (const family of ['ReadexPro_400Regular', 'Outfit_600SemiBold']) expect(faces).toContainEqual({ family, part: 'first', status: 'loaded' });
@@ -146,7 +148,7 @@ test.describe('the first screens draw only the fonts the start-up waits for', ()
     await expect(page.getByTestId('signin-button')).toBeVisible();
     for (const f of await drawnFonts(page)) fonts.add(f);
     expect(fonts.size).toBeGreaterThan(0);
-    for (const f of fonts) expect(firstScreenFonts).toContain(f);
+    for (const f of fonts) expect(firstScreenFontsOf.signIn).toContain(f);
   });
 
   test('the home screen', async ({ page }) => {
@@ -155,6 +157,6 @@ test.describe('the first screens draw only the fonts the start-up waits for', ()
     await expect(page.getByText('Bienvenue dans Orvane Vozi !')).toBeVisible();
     const fonts = await drawnFonts(page);
     expect(fonts.length).toBeGreaterThan(0);
-    for (const f of fonts) expect(firstScreenFonts).toContain(f);
+    for (const f of fonts) expect(firstScreenFontsOf.home).toContain(f);
   });
 });

@@ -1,6 +1,8 @@
-// Written into the web build's page after each export: a preload of each font the first screens
-// draw (src/ff/screen_fonts.json), at the hashed address the app's @font-face names, so the
+// Written into the web build's page after each export: a preload of each font the sign-in screen
+// draws (src/ff/screen_fonts.json), at the hashed address the app's @font-face names, so the
 // browser fetches them beside the script instead of once the script has run and asked for them.
+// A first visit opens on the sign-in screen; the home screen's own font comes once the start-up
+// knows a session was restored (from the service worker's copy on a return).
 // The same address and the same request mode (crossorigin: fonts are fetched anonymously) let the
 // browser use the preloaded bytes instead of fetching the font a second time.
 import fs from 'node:fs';
@@ -19,11 +21,11 @@ export function preloadLink(file) {
 }
 
 /**
- * Adds to `index.html` of the export in `outDir` a preload of each first-screen font (those of
+ * Adds to `index.html` of the export in `outDir` a preload of each sign-in screen font (those of
  * an earlier run replaced); answers the files preloaded. A first-screen font missing from the
  * build, or not a WOFF2 file, is an error: the page would wait on a font it never preloads.
  */
-export function writeFontPreloads(outDir, names = screenFonts.first) {
+export function writeFontPreloads(outDir, names = screenFonts.signIn) {
   const files = exportedFiles(outDir);
   const preloaded = names.map((name) => {
     // The first part of the font: the rest is fetched only when some text draws one of its characters.

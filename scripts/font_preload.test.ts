@@ -22,20 +22,20 @@ const preloadsOf = (html: string) => [...html.matchAll(/<link rel="preload"([^>]
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'preload-'));
   put('index.html', page);
-  screenFonts.first.forEach((name, i) => put(fontFile(name, `a${i}`).slice(1), 'font'));
+  screenFonts.signIn.forEach((name, i) => put(fontFile(name, `a${i}`).slice(1), 'font'));
   // Fonts no first screen draws, and a first-screen font's full file from its package.
   put(fontFile('Inter_400Regular', 'b1').slice(1), 'font');
   put(fontFile(screenFonts.main[0]!, 'b2').slice(1), 'font');
-  put(`assets/node_modules/@expo-google-fonts/readex-pro/400Regular/${screenFonts.first[0]}.c3.ttf`, 'font');
+  put(`assets/node_modules/@expo-google-fonts/readex-pro/400Regular/${screenFonts.signIn[0]}.c3.ttf`, 'font');
   // The second parts of the first-screen fonts, fetched only for the characters past French.
-  screenFonts.first.forEach((name, i) => put(`assets/assets/fonts/text/more/${name}.d${i}.woff2`, 'font'));
+  screenFonts.signIn.forEach((name, i) => put(`assets/assets/fonts/text/more/${name}.d${i}.woff2`, 'font'));
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe('the preloads of the first screens\' fonts in the web build\'s page', () => {
   it('name exactly those fonts, at their hashed addresses, as fonts fetched anonymously, in the head', () => {
     const preloaded = writeFontPreloads(dir);
-    const expected = screenFonts.first.map((name, i) => fontFile(name, `a${i}`));
+    const expected = screenFonts.signIn.map((name, i) => fontFile(name, `a${i}`));
     expect(preloaded).toEqual(expected);
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
     expect(preloadsOf(html)).toEqual(expected.map((f) => `href="${f}" as="font" type="font/woff2" crossorigin data-first-font`));
@@ -53,8 +53,8 @@ describe('the preloads of the first screens\' fonts in the web build\'s page', (
   });
 
   it.each([
-    ['a first-screen font missing from the build', () => fs.rmSync(path.join(dir, fontFile(screenFonts.first[1]!, 'a1').slice(1))), /0 WOFF2 files of the first screens' font/],
-    ['two copies of one first-screen font', () => put(fontFile(screenFonts.first[0]!, 'ff').slice(1), 'font'), /2 WOFF2 files of the first screens' font/],
+    ['a first-screen font missing from the build', () => fs.rmSync(path.join(dir, fontFile(screenFonts.signIn[1]!, 'a1').slice(1))), /0 WOFF2 files of the first screens' font/],
+    ['two copies of one first-screen font', () => put(fontFile(screenFonts.signIn[0]!, 'ff').slice(1), 'font'), /2 WOFF2 files of the first screens' font/],
     ['a page without a head', () => put('index.html', '<html><body></body></html>'), /no <\/head>/],
   ])('%s stops the build', (_case, spoil, message) => {
     spoil();

@@ -18,7 +18,7 @@ export const workerFile = 'sw.js';
 
 const screenFonts = JSON.parse(fs.readFileSync(new URL('../src/ff/screen_fonts.json', import.meta.url), 'utf8'));
 /** Text fonts the main screens draw, by the name they are registered under ("Outfit_500Medium"). */
-export const mainScreenFonts = [...screenFonts.first, ...screenFonts.main];
+export const mainScreenFonts = [...new Set([...screenFonts.signIn, ...screenFonts.home, ...screenFonts.main])];
 
 /** Files only the drafts use, or used only when a main screen needs something unusual: kept at first use. */
 const firstUsePrefixes = [

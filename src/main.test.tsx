@@ -71,7 +71,7 @@ jest.mock('./backend/supabase/supabase', () => {
 // eslint-disable-next-line import/first
 import { main } from './main';
 // eslint-disable-next-line import/first
-import { FIRST_FONTS_WAIT_MS, firstScreenFonts } from './ff/font_loading';
+import { FIRST_FONTS_WAIT_MS, firstScreenFontsOf } from './ff/font_loading';
 // eslint-disable-next-line import/first
 import { fontAssets } from './ff/font_assets';
 // eslint-disable-next-line import/first
@@ -134,19 +134,23 @@ test('while the stored session is restored (a slow network), a progress indicato
   expect(screen.queryByTestId('loading-indicator')).toBeNull();
 });
 
-test('only the fonts of the first screens are waited for; the other weights load after, swapped in', async () => {
+test.each([
+  ['nobody signed in', null, 'signIn', signUpIntro],
+  ['a stored session', { access_token: 'token', user: { id: 'user-1', phone: '33612345678' } }, 'home', 'Bienvenue dans Orvane Vozi !'],
+] as const)('%s: only the fonts of the screen it opens on are waited for; the other weights load after, swapped in', async (_case, session, screenName, shownText) => {
+  mockSession = session;
   const Root = main();
   render(<Root />);
-  expect(await screen.findByText(signUpIntro, {}, { timeout: 5000 })).toBeTruthy();
-  await waitFor(() => expect(mockFontLoads).toHaveLength(2));
-  const [first, later] = mockFontLoads.map((m) => Object.keys(m).sort());
-  expect(first).toEqual([...firstScreenFonts].sort());
-  expect([...first!, ...later!].sort()).toEqual(Object.keys(fontAssets).sort());
+  expect(await screen.findByText(shownText, {}, { timeout: 5000 })).toBeTruthy();
+  // The fonts both first screens draw, then that screen's own, then all the others.
+  await waitFor(() => expect(mockFontLoads).toHaveLength(3));
+  const [shared, own, later] = mockFontLoads.map((m) => Object.keys(m).sort());
+  expect([...shared!, ...own!].sort()).toEqual([...firstScreenFontsOf[screenName]].sort());
+  expect(shared!.length).toBeGreaterThan(0);
+  expect([...shared!, ...own!, ...later!].sort()).toEqual(Object.keys(fontAssets).sort());
   for (const map of mockFontLoads) for (const source of Object.values(map)) expect(source.display).toBe('swap');
 });
 
-// The splash's second starts when the app is first shown, beside the fonts' load (at most
-// FIRST_FONTS_WAIT_MS): the first page shows once both are over, the later of the two.
 test.each([
   ['fonts in at once', { after: 0 }, 1000],
   ['fonts in before the splash ends', { after: 800 }, 1000],

@@ -11,7 +11,7 @@ import { preloadDataClient } from './backend/supabase/load_data_client';
 import { SupaFlow } from './backend/supabase/supabase';
 import { sessionStorage } from './backend/supabase/session_storage';
 import { FFTheme } from './ff/ff_theme';
-import { waitForFirstScreenFonts } from './ff/font_loading';
+import { waitForFirstScreenFonts, type FirstScreen } from './ff/font_loading';
 import { GestureHandlerRootView } from './ff/gesture_root';
 import { debugLog } from './ff/log';
 import { AppStateNotifier } from './ff/nav/app_state_notifier';
@@ -145,14 +145,22 @@ export async function startUp(): Promise<FFAppState> {
   return state;
 }
 
+/** The screen the app opens on: the home screen when a session was restored, else the sign-in screen. */
+async function firstScreen(): Promise<FirstScreen> {
+  const { data } = await SupaFlow.instance.auth.getSession();
+  return data.session ? 'home' : 'signIn';
+}
+
 function Root(): React.JSX.Element | null {
   const [boot, setBoot] = useState<Boot>({ phase: 'starting' });
   useEffect(() => {
     let alive = true;
+    const started = startUp();
     // The fonts load beside the start-up, not before it: the pages wait for them (or their
-    // short wait) behind the splash, which runs meanwhile.
-    void waitForFirstScreenFonts().then(() => alive && AppStateNotifier.instance.stopAwaitingFirstFonts());
-    startUp().then(
+    // short wait) behind the splash, which runs meanwhile. Those of the screen it opens on
+    // follow as soon as it is known whether a session was restored.
+    void waitForFirstScreenFonts(started.then(firstScreen)).then(() => alive && AppStateNotifier.instance.stopAwaitingFirstFonts());
+    started.then(
       (state) => alive && setBoot({ phase: 'ready', state }),
       (error: unknown) => {
         debugLog('start-up failed:', error);

@@ -82,7 +82,7 @@ describe('the cut-down text fonts of the web app', () => {
     }
     const phones = [...fs.readFileSync(path.join(__dirname, 'font_assets.ts'), 'utf8').matchAll(/^import \{ (\w+) \} from '@expo-google-fonts\//gm)].map((m) => m[1]);
     expect(phones.sort()).toEqual(fontNames().sort());
-    for (const name of [...screenFonts.first, ...screenFonts.main]) expect(fontNames()).toContain(name);
+    for (const name of [...screenFonts.signIn, ...screenFonts.home, ...screenFonts.main]) expect(fontNames()).toContain(name);
     for (const prefix of new Set(fontNames().map((n) => n.split('_')[0]))) {
       expect(fs.readFileSync(path.join(outDir, `${prefix}-OFL.txt`), 'utf8')).toContain('SIL Open Font License, Version 1.1');
     }
