@@ -218,9 +218,10 @@ test.describe('the data client code lost on the way', () => {
   test('a sign-up whose profile cannot be written for want of that code says there is no connection; the next sign-in writes it', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    // Past the first screen's own scripts, the network is gone for code (the account service still answers).
+    // Past the first screen's own scripts (the form, and the country list its phone field opens),
+    // the network is gone for code (the account service still answers).
     const refused: string[] = [];
-    const firstScreen = /\/(index|__expo-metro-runtime)-[0-9a-f]+\.js$/;
+    const firstScreen = /\/(index|__expo-metro-runtime|country_picker)-[0-9a-f]+\.js$/;
     const lazyCode = (url: URL) => url.pathname.startsWith('/_expo/static/js/') && url.pathname.endsWith('.js') && !firstScreen.test(url.pathname);
     await page.route(lazyCode, (route) => {
       refused.push(new URL(route.request().url()).pathname);

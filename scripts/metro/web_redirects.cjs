@@ -32,6 +32,12 @@ const animatedLists = {
   './components/AnimatedSectionList': 'animated_section_list.web.js',
 };
 
+// react-native-paper loads a full icon set for its default icon (the first of three packages it
+// finds; Expo answers the other two names with the same set), which the app replaces with its
+// own (src/ff/paper_icon.tsx): it gets the app's cut-down set instead.
+const fullIconSetNames = new Set(['@react-native-vector-icons/material-design-icons', '@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
+const paperDefaultIcon = `${path.sep}react-native-paper${path.sep}lib${path.sep}module${path.sep}components${path.sep}MaterialCommunityIcon.js`;
+
 // tslib's module ends with a default export that names every helper, so the build keeps all of
 // them (about 4 KB compressed) for the one the auth client uses. Its files get that one alone.
 const authClient = `${path.sep}@supabase${path.sep}auth-js${path.sep}`;
@@ -41,6 +47,7 @@ function webRedirect(moduleName, originModulePath) {
   if (wholeLibrary.has(moduleName) && originModulePath.endsWith(stackInteraction)) return path.join(__dirname, 'interaction_manager.web.js');
   if (moduleName === 'color' && colorReaders.some((f) => originModulePath.endsWith(f))) return path.join(__dirname, 'navigation_color.js');
   if (Object.hasOwn(animatedLists, moduleName) && originModulePath.endsWith(animatedObject)) return path.join(__dirname, animatedLists[moduleName]);
+  if (fullIconSetNames.has(moduleName) && originModulePath.endsWith(paperDefaultIcon)) return path.join(__dirname, 'paper_icon_set.web.js');
   if (moduleName === 'tslib' && originModulePath.includes(authClient)) return path.join(__dirname, 'object_rest.js');
   return undefined;
 }

@@ -26,3 +26,25 @@ describe('the cut-down icon fonts', () => {
     }
   });
 });
+
+describe("Paper's icons", () => {
+  /** The app's files drawn with Paper (they take its components from paper_root). */
+  const paperFiles = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const full = path.join(dir, e.name);
+      if (e.isDirectory()) return paperFiles(full);
+      return /\.tsx$/.test(e.name) && !/\.test\./.test(e.name) && /from '(\.\.?\/)+(ff\/)?paper_root'/.test(fs.readFileSync(full, 'utf8')) ? [full] : [];
+    });
+
+  it('named in the screens drawn with Paper are all in the cut-down set, as is the close icon of its snack bars', () => {
+    const files = paperFiles(path.resolve(__dirname, '..'));
+    expect(files.length).toBeGreaterThan(0);
+    const named = files.flatMap((f) => {
+      const src = fs.readFileSync(f, 'utf8');
+      // icon="name", icon={'name'} and icon={cond ? 'a' : 'b'}: the names Paper looks up in its set.
+      return [...src.matchAll(/\bicon=(?:"([\w-]+)"|\{([^{}]*)\})/g)].flatMap((m) => (m[1] ? [m[1]] : [...(m[2] ?? '').matchAll(/'([\w-]+)'/g)].map((q) => q[1]!)));
+    });
+    expect(named.length).toBeGreaterThan(0);
+    for (const name of [...named, 'close']) expect([name, name in glyphs.MaterialCommunityIcons]).toEqual([name, true]);
+  });
+});

@@ -10,17 +10,12 @@ const hiddenToo = { includeHiddenElements: true };
 const fontOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID, hiddenToo).props.style).fontFamily;
 
 describe("Paper's icons", () => {
-  it('draw a name of the cut-down set from it', async () => {
-    render(<PaperIcon name="eye-outline" size={24} direction="ltr" testID="icon" />);
-    await screen.findByText(String.fromCodePoint(glyphs.MaterialCommunityIcons['eye-outline']), hiddenToo);
+  it.each([
+    ['a name of the cut-down set from it', 'eye-outline', String.fromCodePoint(glyphs.MaterialCommunityIcons['eye-outline'])],
+    ['a name it lacks as the set\'s "?"', 'magnify', '?'],
+  ])('draw %s', async (_case, name, drawn) => {
+    render(<PaperIcon name={name} size={24} direction="ltr" testID="icon" />);
+    await screen.findByText(drawn, hiddenToo);
     expect(fontOf('icon')).toBe('MaterialCommunityIcons-app');
-  });
-
-  it('keep the place of a name the cut-down set lacks, then draw it from the full set', async () => {
-    expect('magnify' in glyphs.MaterialCommunityIcons).toBe(false);
-    render(<PaperIcon name="magnify" size={24} direction="ltr" testID="icon" />);
-    expect(StyleSheet.flatten(screen.getByTestId('icon', hiddenToo).props.style)).toMatchObject({ width: 24, height: 24 });
-    await screen.findByText(String.fromCodePoint(0xf0349), hiddenToo);
-    expect(fontOf('icon')).toBe('material-community');
   });
 });

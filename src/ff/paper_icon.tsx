@@ -1,9 +1,9 @@
 import React from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import glyphs from './icon_glyphs.json';
 import { MaterialCommunityIcons } from './icons';
-import { lazyPart, usePart } from './lazy_part';
+import { debugLog } from './log';
 
 interface PaperIconProps {
   name: string;
@@ -16,10 +16,6 @@ interface PaperIconProps {
 
 type IconSet = React.ComponentType<Record<string, unknown>>;
 
-// The full set's glyph map alone is about 50 KB compressed: it is fetched only for a name the
-// cut-down set does not hold, so that no screen carries it for icons it never draws.
-const fullSet = lazyPart(() => import('@expo/vector-icons/MaterialCommunityIcons').then((m) => m.default as unknown as IconSet));
-
 const hidden =
   Platform.OS === 'web'
     ? ({ role: 'img', focusable: false } as const)
@@ -27,14 +23,12 @@ const hidden =
 
 /**
  * The icons of react-native-paper's components (a field's eye, …), drawn as Paper draws them,
- * from the cut-down set. A name it does not hold is drawn from the full set once that is in;
- * until then (or when it cannot be fetched) its place stays empty, at the icon's size.
+ * from the app's cut-down set (the full set's glyph map alone is about 50 KB compressed). A name
+ * the set lacks draws as the set's "?": add it to icon_glyphs.json.
  */
 export function PaperIcon({ name, color = '#000000', size, direction, allowFontScaling, testID }: PaperIconProps): React.JSX.Element {
-  const held = name in glyphs.MaterialCommunityIcons;
-  const full = usePart(fullSet, held ? undefined : name).module;
-  const Set = held ? (MaterialCommunityIcons as unknown as IconSet) : full;
-  if (Set === undefined) return <View style={{ width: size, height: size }} testID={testID} {...hidden} />;
+  if (!(name in glyphs.MaterialCommunityIcons)) debugLog(`icon "${name}" is not in icon_glyphs.json`);
+  const Set = MaterialCommunityIcons as unknown as IconSet;
   return (
     <Set
       allowFontScaling={allowFontScaling}
