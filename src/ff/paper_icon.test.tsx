@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import glyphs from './icon_glyphs.json';
 import { PaperIcon } from './paper_icon';
+import { PaperRoot, TextInput } from './paper_root';
 
 // The icons are hidden from screen readers, as Paper hides them.
 const hiddenToo = { includeHiddenElements: true };
@@ -17,5 +18,14 @@ describe("Paper's icons", () => {
     render(<PaperIcon name={name} size={24} direction="ltr" testID="icon" />);
     await screen.findByText(drawn, hiddenToo);
     expect(fontOf('icon')).toBe('MaterialCommunityIcons-app');
+  });
+
+  it("are what Paper's components draw, as Paper calls them", async () => {
+    render(
+      <PaperRoot>
+        <TextInput label="Mot de passe" right={<TextInput.Icon icon="eye-off-outline" testID="eye" />} />
+      </PaperRoot>,
+    );
+    expect(await screen.findByText(String.fromCodePoint(glyphs.MaterialCommunityIcons['eye-off-outline']), hiddenToo)).toBeTruthy();
   });
 });
