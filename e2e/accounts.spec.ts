@@ -10,6 +10,13 @@ function newUsNational(): string {
   return `201555${String(n).padStart(4, '0')}`;
 }
 
+/** A French mobile number nobody used yet in this run, national part: "6" and eight digits. */
+function newFrenchNational(): string {
+  seq += 1;
+  const n = (Date.now() + process.pid * 131 + seq * 7919 + Math.floor(Math.random() * 1e6)) % 1e8;
+  return `6${String(n).padStart(8, '0')}`;
+}
+
 async function expectHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/(accueil)?$/);
   await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
@@ -211,30 +218,30 @@ test('delete the account; signing in again fails', async ({ page }) => {
   await expect(page.getByText('Connexion échouée')).toBeVisible();
 });
 
-test.describe('the data client code lost on the way', () => {
+test.describe('code fetched after the first screen, lost on the way', () => {
   // A first visit: no worker holds the app's files yet, every script comes from the network.
   test.use({ serviceWorkers: 'block' });
 
   test('a sign-up whose profile cannot be written for want of that code says there is no connection; the next sign-in writes it', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    // Past the first screen's own scripts (the form, and the country list its phone field opens),
-    // the network is gone for code (the account service still answers).
+    // Past the first screen's own scripts, the network is gone for code (the account service still answers).
     const refused: string[] = [];
-    const firstScreen = /\/(index|__expo-metro-runtime|country_picker)-[0-9a-f]+\.js$/;
+    const firstScreen = /\/(index|__expo-metro-runtime)-[0-9a-f]+\.js$/;
     const lazyCode = (url: URL) => url.pathname.startsWith('/_expo/static/js/') && url.pathname.endsWith('.js') && !firstScreen.test(url.pathname);
     await page.route(lazyCode, (route) => {
       refused.push(new URL(route.request().url()).pathname);
       return route.abort('internetdisconnected');
     });
-    const national = newUsNational();
+    const national = newFrenchNational();
     const name = `Moussa ${national.slice(-4)}`;
     await page.goto('/');
     await expect(page.getByText('Démarrez en remplissant le formulaire ci-dessous.')).toBeVisible();
     // The code asked for in the background once the first screen shows did not come; nothing says so.
     await expect.poll(() => refused.length).toBeGreaterThan(0);
     await typeInto(page.getByTestId('signup-name'), name);
-    await chooseCountry(page, 'phone-sign-up', "États-Unis d'Amérique", '1', 'états');
+    // The country list's code did not come either: the number is one of the country the field starts on.
+    await expect(page.getByTestId('phone-sign-up-country')).toHaveAccessibleName(/^🇫🇷 \+33,/);
     await typeInto(page.getByTestId('phone-sign-up-input'), national);
     await typeInto(page.getByTestId('signup-password'), 'motdepasse1');
     await typeInto(page.getByTestId('signup-confirm'), 'motdepasse1');
@@ -249,10 +256,24 @@ test.describe('the data client code lost on the way', () => {
     // The network is back: signing in writes the profile from what the sign-up kept in the account.
     await page.unroute(lazyCode);
     await dismissDialog(page);
-    await signInThroughForm(page, `1${national}`, 'motdepasse1');
+    await signInThroughForm(page, `33${national}`, 'motdepasse1');
     await expectHome(page);
-    await expect.poll(async () => (await rowsOf('profile', 'name', name)).map((r) => r.country)).toEqual(['United States']);
+    await expect.poll(async () => (await rowsOf('profile', 'name', name)).map((r) => r.country)).toEqual(['France']);
     expect(errors).toEqual([]);
+  });
+
+  test('the country list whose code cannot be fetched says so, and opens at a touch once the network is back', async ({ page }) => {
+    const lazyCode = (url: URL) => url.pathname.startsWith('/_expo/static/js/') && !/\/(index|__expo-metro-runtime)-[0-9a-f]+\.js$/.test(url.pathname);
+    await page.route(lazyCode, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await expect(page.getByTestId('signup-button')).toBeVisible();
+    await page.getByTestId('phone-sign-up-country').tap();
+    await expect(page.getByText('Pas de connexion : la liste des pays n’a pas pu être chargée. Touchez le pays pour réessayer.')).toBeVisible();
+    await expect(page.getByPlaceholder('Rechercher un pays')).toHaveCount(0);
+    await page.unroute(lazyCode);
+    await chooseCountry(page, 'phone-sign-up', 'Sénégal', '221', 'séné');
+    await expect(page.getByTestId('phone-sign-up-country')).toHaveAccessibleName(/^🇸🇳 \+221,/);
+    await expect(page.getByText(/la liste des pays n’a pas pu être chargée/)).toHaveCount(0);
   });
 });
 
