@@ -51,6 +51,9 @@ jest.mock('./backend/supabase/supabase', () => {
       },
       getSession: async () => ({ data: { session: mockSession } }),
     },
+    get sessionRestored() {
+      return mockSession !== null;
+    },
   };
   return {
     SupaFlow: {

@@ -17,9 +17,10 @@ import { debugLog } from './ff/log';
 import { AppStateNotifier } from './ff/nav/app_state_notifier';
 import { showsSplash } from './ff/nav/nav';
 import { AppNavigator, LoadingIndicator, linking, navigationRef, refreshRouter } from './ff/nav/router';
-import { AlertDialogHost, preloadAlertDialogHost } from './ff/alert_dialog';
+import { AlertDialogHost } from './ff/alert_dialog';
 import { BottomSheetSlot } from './ff/bottom_sheet_slot';
-import { SnackBarHost, preloadSnackBarHost } from './ff/snackbar_host';
+import { rootPaperDrawing } from './ff/root_paper_drawing';
+import { SnackBarHost } from './ff/snackbar_host';
 import { DetectionProgressPanel } from './components/detection/detection_progress_panel';
 import { preloadCountryPicker } from './custom_code/widgets/phone_number_field';
 import './route_builders';
@@ -97,8 +98,7 @@ export function MyApp(): React.JSX.Element {
     // so that a message or the list on a slow network never waits for them.
     const stopPreload = afterSplash(appStateNotifier, () => {
       preloadDataClient();
-      void preloadAlertDialogHost();
-      void preloadSnackBarHost();
+      void rootPaperDrawing.load();
       void preloadCountryPicker();
     });
     const stopPending = whenSignedIn(appStateNotifier, () => import('./components/detection/pending_results').then((m) => m.startPendingPhotos()));
@@ -146,10 +146,7 @@ export async function startUp(): Promise<FFAppState> {
 }
 
 /** The screen the app opens on: the home screen when a session was restored, else the sign-in screen. */
-async function firstScreen(): Promise<FirstScreen> {
-  const { data } = await SupaFlow.instance.auth.getSession();
-  return data.session ? 'home' : 'signIn';
-}
+const firstScreen = (): FirstScreen => (SupaFlow.instance.sessionRestored ? 'home' : 'signIn');
 
 function Root(): React.JSX.Element | null {
   const [boot, setBoot] = useState<Boot>({ phase: 'starting' });

@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { lazyPart, usePart } from './lazy_part';
+import { usePart } from './lazy_part';
+import { rootPaperDrawing } from './root_paper_drawing';
 
 /** One alert dialog: a title, a text and its buttons; closing it (a button or a tap outside) resolves its promise. */
 export interface AlertDialogOptions {
@@ -47,13 +48,6 @@ export function closeAllDialogs(): void {
   for (const d of [...dialogs]) close(d.id, undefined);
 }
 
-const paperDialogs = lazyPart(() => import('./root_paper_parts'));
-
-/** Fetches the dialogs' drawing now (once the first screen shows), so that a dialog never waits for it. */
-export function preloadAlertDialogHost(): Promise<unknown> {
-  return paperDialogs.load();
-}
-
 /**
  * Renders the open dialogs over the whole screen; the root view holds one, after everything
  * else. Their drawing is fetched the first time a dialog opens: the dialog waits meanwhile
@@ -68,7 +62,7 @@ export function AlertDialogHost(): React.JSX.Element | null {
       listeners.delete(setOpen);
     };
   }, []);
-  const { module, failed } = usePart(paperDialogs, open.length > 0 ? open.map((d) => d.id).join(',') : undefined);
+  const { module, failed } = usePart(rootPaperDrawing, open.length > 0 ? open.map((d) => d.id).join(',') : undefined);
   // Nothing over the screen while no dialog is open.
   if (open.length === 0) return null;
   if (module) return <module.PaperAlertDialogs open={open} onClose={close} />;

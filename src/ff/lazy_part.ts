@@ -10,6 +10,8 @@ export interface LazyPart<T> {
   current(): T | undefined;
   /** Whether the last fetch failed (and no other is under way). */
   failed(): boolean;
+  /** What the last fetch failed with, while `failed()`. */
+  error(): unknown;
   /** Fetches the module unless it is in or on its way; resolves with it, or undefined when it could not be fetched. */
   load(): Promise<T | undefined>;
   subscribe(listener: () => void): () => void;
@@ -19,6 +21,7 @@ export function lazyPart<T>(fetchModule: () => Promise<T>): LazyPart<T> {
   let loaded: T | undefined;
   let pending: Promise<T | undefined> | undefined;
   let lastFailed = false;
+  let lastError: unknown;
   const listeners = new Set<() => void>();
   const emit = () => {
     for (const l of [...listeners]) l();
@@ -26,6 +29,7 @@ export function lazyPart<T>(fetchModule: () => Promise<T>): LazyPart<T> {
   return {
     current: () => loaded,
     failed: () => lastFailed && pending === undefined,
+    error: () => (lastFailed && pending === undefined ? lastError : undefined),
     load() {
       if (loaded !== undefined) return Promise.resolve(loaded);
       pending ??= fetchModule().then(
@@ -36,8 +40,9 @@ export function lazyPart<T>(fetchModule: () => Promise<T>): LazyPart<T> {
           emit();
           return m;
         },
-        () => {
+        (error: unknown) => {
           lastFailed = true;
+          lastError = error;
           pending = undefined;
           emit();
           return undefined;
@@ -58,13 +63,14 @@ export function lazyPart<T>(fetchModule: () => Promise<T>): LazyPart<T> {
 /**
  * The part's module for a component, fetched whenever `demand` changes to something other than
  * `undefined` while it is not in (each new demand after a failure tries again). `failed` tells
- * that the last fetch failed, so the component can draw its plain stand-in meanwhile.
+ * that the last fetch failed (`error` with what), so the component can draw its plain stand-in
+ * meanwhile.
  */
-export function usePart<T>(part: LazyPart<T>, demand: unknown): { module: T | undefined; failed: boolean } {
+export function usePart<T>(part: LazyPart<T>, demand: unknown): { module: T | undefined; failed: boolean; error: unknown } {
   const [, setVersion] = useState(0);
   useEffect(() => part.subscribe(() => setVersion((n) => n + 1)), [part]);
   useEffect(() => {
     if (demand !== undefined && part.current() === undefined) void part.load();
   }, [part, demand]);
-  return { module: part.current(), failed: part.failed() };
+  return { module: part.current(), failed: part.failed(), error: part.error() };
 }

@@ -1,8 +1,9 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { problemOf } from './api_problem';
 import { BackAppBar } from './back_app_bar';
+import { lazyPart, usePart } from './lazy_part';
 import { canPop } from './nav/router';
 import { subscribeNetwork } from './network_state';
 import { LoadFailedBlock, ProgressBlock } from './read_blocks';
@@ -22,58 +23,39 @@ const $fill = { flex: 1 } as const;
  * the back arrow leads back to the screen that opened it, as the screen's own would.
  */
 export function lazyScreen<P extends object>(load: () => Promise<React.ComponentType<P>>): LazyScreen<P> {
-  let loaded: React.ComponentType<P> | undefined;
-  let pending: Promise<React.ComponentType<P>> | undefined;
-  const fetchCode = (): Promise<React.ComponentType<P>> =>
-    (pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // The next attempt fetches again.
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const code = lazyPart(load);
 
   function Lazy(props: P): React.JSX.Element {
-    const [failure, setFailure] = useState<unknown>(undefined);
+    // Each attempt is a new demand: the first when the screen is drawn, then each retry.
     const [attempt, setAttempt] = useState(0);
-    const [, setReady] = useState(false);
+    // A fetch that failed before this screen was drawn (an earlier showing) is not this one's:
+    // the first drawing shows the fetch under way, as it is tried again at once.
+    const asked = useRef(false);
     useEffect(() => {
-      if (loaded) return undefined;
-      let alive = true;
-      fetchCode().then(
-        () => alive && setReady(true),
-        (error: unknown) => alive && setFailure(error ?? new Error('not loaded')),
-      );
-      return () => {
-        alive = false;
-      };
-    }, [attempt]);
+      asked.current = true;
+    }, []);
+    const part = usePart(code, attempt);
+    const { module: Screen, error } = part;
+    const failed = part.failed && asked.current;
+    const retry = () => setAttempt((n) => n + 1);
     useEffect(() => {
-      if (failure === undefined) return undefined;
+      if (!failed) return undefined;
       return subscribeNetwork((online) => {
-        if (!online) return;
-        setFailure(undefined);
-        setAttempt((n) => n + 1);
+        if (online) retry();
       });
-    }, [failure]);
+    }, [failed]);
 
-    const Screen = loaded;
     if (Screen) return <Screen {...props} />;
-    if (failure !== undefined) {
-      const retry = () => {
-        setFailure(undefined);
-        setAttempt((n) => n + 1);
-      };
+    if (failed) {
       return (
         <View style={$fill} testID="screen-load-failed">
           {canPop() ? <BackAppBar compact /> : null}
-          <LoadFailedBlock problem={problemOf(failure)} onRetry={retry} />
+          <LoadFailedBlock problem={problemOf(error ?? new Error('not loaded'))} onRetry={retry} />
         </View>
       );
     }
     return <ProgressBlock style={$fill} testID="screen-loading" />;
   }
 
-  return Object.assign(Lazy, { preload: () => fetchCode().catch(() => undefined) });
+  return Object.assign(Lazy, { preload: () => code.load() });
 }

@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { lazyPart, usePart } from './lazy_part';
+import { usePart } from './lazy_part';
+import { rootPaperDrawing } from './root_paper_drawing';
 import {
   currentSnackBar,
   hideCurrentSnackBar,
@@ -10,13 +11,6 @@ import {
   subscribeSnackBar,
   type SnackBarMessage,
 } from './snackbar';
-
-const paperBars = lazyPart(() => import('./root_paper_parts'));
-
-/** Fetches the snack bars' drawing now (once the first screen shows), so that a message never waits for it. */
-export function preloadSnackBarHost(): Promise<unknown> {
-  return paperBars.load();
-}
 
 /**
  * Shows the snack bars at the bottom of the screen. Their drawing is fetched the first time
@@ -35,7 +29,7 @@ export function SnackBarHost(): React.JSX.Element | null {
     [],
   );
   const shown = [...stacked, ...(message ? [message] : [])];
-  const { module, failed } = usePart(paperBars, shown.length > 0 ? shown.map((m) => m.id).join(',') : undefined);
+  const { module, failed } = usePart(rootPaperDrawing, shown.length > 0 ? shown.map((m) => m.id).join(',') : undefined);
   if (module) return <module.PaperSnackBars message={message} stacked={stacked} />;
   if (failed && shown.length > 0) return <PlainSnackBars message={message} stacked={stacked} />;
   return null;

@@ -82,6 +82,7 @@ describe('the stored session', () => {
       await earlierAppClient(storage).from('profile').insert({ id: uid, name: 'Awa', country: 'France' });
     } else {
       const flow = await appFlow({ storage });
+      expect(flow.sessionRestored).toBe(false);
       const { data, error } = await flow.auth.signUp({ phone, password: 'motdepasse1' });
       if (error) throw error;
       uid = data.user!.id;
@@ -90,6 +91,7 @@ describe('the stored session', () => {
 
     if (reader === 'current') {
       const flow = await appFlow({ storage });
+      expect(flow.sessionRestored).toBe(true);
       expect((await flow.auth.getSession()).data.session?.user.id).toBe(uid);
       const { data, error } = await dataClient(flow).from('profile').select('id, name').eq('id', uid);
       expect(error).toBeNull();

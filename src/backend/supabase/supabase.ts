@@ -84,6 +84,8 @@ export class SupaFlow {
   private constructor(
     readonly auth: GoTrueClient,
     readonly settings: Readonly<ClientSettings>,
+    /** Whether a stored session was restored at start-up (the app then opens on the home screen). */
+    readonly sessionRestored: boolean,
   ) {}
 
   /**
@@ -99,9 +101,10 @@ export class SupaFlow {
       ...(options.fetch !== undefined ? { fetch: options.fetch } : {}),
       ...(options.realtimeTransport !== undefined ? { realtimeTransport: options.realtimeTransport } : {}),
     };
-    const flow = new SupaFlow(createAuthClient(settings, options.storage ?? memoryStorage()), settings);
+    const auth = createAuthClient(settings, options.storage ?? memoryStorage());
     // Restores the stored session (or drops one that cannot be restored).
-    await flow.auth.getSession();
+    const { data } = await auth.getSession();
+    const flow = new SupaFlow(auth, settings, data.session !== null);
     if (initialised !== undefined) initialised.auth.stopAutoRefresh().catch(() => undefined);
     initialised = flow;
     return flow;
